@@ -3,6 +3,7 @@
 //   shared/bridge imports only shared/core
 //   ui            never imports Node modules, host/ or cloud/
 //   host, cloud   never import ui/ (cloud never imports host/ either)
+//   engine        the bundled recognition engine and its runner; imports no other piece
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
@@ -81,6 +82,10 @@ export default tseslint.config(
   {
     files: ['host/**/*.ts'],
     rules: forbid(['**/ui/*', '**/ui'], 'host never imports ui/.'),
+  },
+  {
+    files: ['engine/**/*.ts'],
+    rules: forbid(['**/ui/*', '**/ui', '**/host/*', '**/host', '**/cloud/*', '**/cloud'], 'engine is a program of its own: it imports no other piece.'),
   },
   {
     files: ['cloud/**/*.ts'],

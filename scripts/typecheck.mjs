@@ -16,6 +16,7 @@ const projects = [
   ['tsc', 'shared/bridge/tsconfig.json'],
   ['tsc', 'host/tsconfig.json'],
   ['tsc', 'cloud/tsconfig.json'],
+  ['tsc', 'engine/tsconfig.json'],
   ['vue-tsc', 'ui/tsconfig.json'],
   ['tsc', 'tsconfig.tools.json'],
 ];
