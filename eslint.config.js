@@ -25,6 +25,8 @@ export default tseslint.config(
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
+    // TypeScript checks names in components (as typescript-eslint does for .ts files).
+    rules: { 'no-undef': 'off' },
   },
   {
     languageOptions: {
@@ -48,6 +50,20 @@ export default tseslint.config(
         paths: nodeBuiltins.map((name) => ({ name, message: 'shared/core is pure: no Node modules.' })),
         patterns: [
           { regex: '^(?!\\.{1,2}/)', message: 'shared/core imports nothing outside itself.' },
+          { regex: '^\\.\\./\\.\\./', message: 'shared/core imports nothing outside itself.' },
+          { regex: '(^|/)(host|ui|cloud|bridge)(/|$)', message: 'shared/core imports nothing outside itself.' },
+        ],
+      }],
+    },
+  },
+  {
+    // The core's tests beside the code may import the test runner, and nothing else from outside.
+    files: ['shared/core/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: nodeBuiltins.map((name) => ({ name, message: 'shared/core is pure: no Node modules.' })),
+        patterns: [
+          { regex: '^(?!\\.{1,2}/|vitest$)', message: 'shared/core imports nothing outside itself.' },
           { regex: '^\\.\\./\\.\\./', message: 'shared/core imports nothing outside itself.' },
           { regex: '(^|/)(host|ui|cloud|bridge)(/|$)', message: 'shared/core imports nothing outside itself.' },
         ],

@@ -1,0 +1,129 @@
+/**
+ * The shared body of `tessolo zpl` and `tessolo tspl`: read a `.dlbl` label
+ * file, fill the generator options from the command line, and write the
+ * printer command to standard output with no trailing line feed.
+ */
+import { open } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { assertLabelFileSize, LIMITS, parseLabelFileText } from '../../../shared/core/labelFile.js';
+import type { GeneratorOptions, LabelData } from '../../../shared/core/types.js';
+import { UsageError, type CliCommand, type CliIo } from '../command.js';
+
+/**
+ * Reads a label file: the size on disk is checked before reading, and at most
+ * the limit plus one byte is read, so a file that grows meanwhile fails too.
+ */
+export async function readLabelFile(path: string): Promise<LabelData> {
+  const handle = await open(path, 'r');
+  try {
+    assertLabelFileSize((await handle.stat()).size);
+    const buffer = Buffer.alloc(LIMITS.fileBytes + 1);
+    let filled = 0;
+    while (filled < buffer.length) {
+      const { bytesRead } = await handle.read(buffer, filled, buffer.length - filled, filled);
+      if (bytesRead === 0) break;
+      filled += bytesRead;
+    }
+    assertLabelFileSize(filled);
+    return parseLabelFileText(buffer.toString('utf8', 0, filled));
+  } finally {
+    await handle.close();
+  }
+}
+
+const TODAY = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/;
+
+/** "YYYY-MM-DDTHH:mm" on the local clock; anything else, or a date that does not exist, is a usage error. */
+export function parseToday(text: string): Date {
+  const m = TODAY.exec(text);
+  const [y, mo, d, h, mi] = m ? m.slice(1).map(Number) as [number, number, number, number, number] : [0, 0, 0, 0, 0];
+  const date = new Date(y, mo - 1, d, h, mi);
+  if (!m || date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d || date.getHours() !== h || date.getMinutes() !== mi) {
+    throw new UsageError(`--today 需要 YYYY-MM-DDTHH:mm 形式的本地时间：${text}`);
+  }
+  return date;
+}
+
+function parseNumber(option: string, text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  const n = Number(text);
+  if (text.trim() === '' || !Number.isFinite(n)) throw new UsageError(`${option} 需要一个数字：${text}`);
+  return n;
+}
+
+/** The parsed command line of a label command. */
+export interface LabelCommandArgs {
+  file: string;
+  options: GeneratorOptions;
+  help: boolean;
+}
+
+/** Parses FILE and the options `--seq`, `--today`, `--var` (repeatable), `--margin-left`, `--margin-top`. */
+export function parseLabelCommandArgs(args: string[]): LabelCommandArgs {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args,
+      allowPositionals: true,
+      strict: true,
+      options: {
+        seq: { type: 'string' },
+        today: { type: 'string' },
+        var: { type: 'string', multiple: true },
+        'margin-left': { type: 'string' },
+        'margin-top': { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
+      },
+    });
+  } catch (error) {
+    throw new UsageError(`参数错误：${error instanceof Error ? error.message : String(error)}`);
+  }
+  const { values, positionals } = parsed;
+  if (values.help) return { file: '', options: {}, help: true };
+  if (positionals.length !== 1) throw new UsageError(positionals.length === 0 ? '缺少标签文件' : '只能给出一个标签文件');
+  const variables: Record<string, string> = {};
+  for (const pair of values.var ?? []) {
+    const eq = pair.indexOf('=');
+    if (eq <= 0) throw new UsageError(`--var 需要 NAME=VALUE 形式：${pair}`);
+    variables[pair.slice(0, eq)] = pair.slice(eq + 1);
+  }
+  const sequence = parseNumber('--seq', values.seq);
+  if (sequence !== undefined && !Number.isInteger(sequence)) throw new UsageError(`--seq 需要一个整数：${values.seq}`);
+  const options: GeneratorOptions = {
+    dynamicContext: {
+      ...(values.today !== undefined ? { today: parseToday(values.today) } : {}),
+      ...(sequence !== undefined ? { sequence } : {}),
+      variables,
+    },
+  };
+  const left = parseNumber('--margin-left', values['margin-left']);
+  const top = parseNumber('--margin-top', values['margin-top']);
+  if (left !== undefined) options.marginLeftMm = left;
+  if (top !== undefined) options.marginTopMm = top;
+  return { file: positionals[0]!, options, help: false };
+}
+
+/** A command that prints a label file as one printer language. */
+export function labelCommand(
+  name: string,
+  summary: string,
+  build: (label: LabelData, options: GeneratorOptions) => string,
+): CliCommand {
+  const usage = `tessolo ${name} FILE [--seq N] [--today YYYY-MM-DDTHH:mm] [--var NAME=VALUE]... [--margin-left MM] [--margin-top MM]`;
+  return {
+    name,
+    usage,
+    summary,
+    async run(args: string[], io: CliIo): Promise<number> {
+      const parsed = parseLabelCommandArgs(args);
+      if (parsed.help) {
+        io.stdout.write(`用法: ${usage}\n${summary}\n`);
+        return 0;
+      }
+      const label = await readLabelFile(resolve(io.cwd, parsed.file));
+      io.stdout.write(build(label, parsed.options));
+      return 0;
+    },
+  };
+}

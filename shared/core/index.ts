@@ -1,0 +1,23 @@
+/**
+ * The label core's public API: the label document and its element types, unit
+ * conversion and escaping, dynamic text, check digits, the ZPL and TSPL
+ * generators, the ZPL import parser, the templates and the label-file rules.
+ * Everything here is pure and runs in the host and in the page alike.
+ */
+export * from './types.js';
+export * from './units.js';
+export * from './uuid.js';
+export * from './elements.js';
+export * from './registry.js';
+export * from './barcodeFormats.js';
+export * from './shapeLibrary.js';
+export * from './tableTypes.js';
+export * from './tableCellStyle.js';
+export * from './checkDigits.js';
+export * from './dynamic.js';
+export * from './zplEmitters.js';
+export * from './tsplEmitters.js';
+export * from './zplGenerator.js';
+export * from './tsplGenerator.js';
+export * from './templates.js';
+export * from './labelFile.js';

@@ -1,0 +1,127 @@
+/**
+ * Millimetres to printer dots, and the escapes that make user text safe inside
+ * ZPL field data and TSPL quoted strings.
+ *
+ * Dots and rounding: every conversion assumes 8 dots per millimetre (a 203 dpi
+ * printer) and rounds halves up, toward positive infinity, so 0.0625 mm is one
+ * dot and -0.0625 mm is none. A negative zero never reaches a command.
+ */
+
+/** Dots per millimetre assumed by every command generator. */
+export const MM_TO_DOTS = 8;
+
+/**
+ * The wide-character class: CJK radicals, symbols and punctuation, kana, Hangul
+ * compatibility letters, ideographs, and half- and full-width forms. Text
+ * measuring and the TSPL font choice both use it.
+ */
+export const WIDE_CHAR = /[\u2E80-\u9FFF\uFF00-\uFFEF]/;
+
+/** True when the first character of `ch` belongs to the wide-character class. */
+export function isWideChar(ch: string): boolean {
+  const code = ch.codePointAt(0) ?? 0;
+  return (code >= 0x2e80 && code <= 0x9fff) || (code >= 0xff00 && code <= 0xffef);
+}
+
+/**
+ * Reads a number from a document field: a number as it is, a numeric text as
+ * its value; anything else (absent, empty, a word, a record) gives NaN.
+ */
+export function readNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return NaN;
+}
+
+/** A text field: text as it is, a number or boolean as its decimal text, anything else empty. */
+export function readText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return '';
+}
+
+/** Rounds halves up (toward positive infinity) and never answers a negative zero. */
+export function roundHalfUp(value: number): number {
+  const r = Math.round(value);
+  return r === 0 ? 0 : r;
+}
+
+/**
+ * Millimetres (a number or numeric text) to whole dots, halves rounded up.
+ * A value that is not a finite number counts as 0.
+ */
+export function mmToDots(mm: unknown): number {
+  const n = readNumber(mm);
+  if (!Number.isFinite(n)) return 0;
+  const dots = roundHalfUp(n * MM_TO_DOTS);
+  return Number.isFinite(dots) ? dots : 0;
+}
+
+/** Dots to millimetres, not rounded. */
+export function dotsToMm(dots: number): number {
+  return dots / MM_TO_DOTS;
+}
+
+const ZPL_SPECIAL = /[\\^~_]/;
+const ZPL_SPECIAL_ALL = /[\\^~_]/g;
+const ZPL_HEX: Record<string, string> = { '\\': '_5C', '^': '_5E', '~': '_7E', _: '_5F' };
+
+/** True when the text holds a character that ZPL field data must carry in hexadecimal. */
+export function needsZplEscape(text: string): boolean {
+  return ZPL_SPECIAL.test(text);
+}
+
+/** Replaces backslash, "^", "~" and "_" by "_" and their two-digit hexadecimal code. */
+export function escapeZplText(text?: string | null): string {
+  const s = text ?? '';
+  return ZPL_SPECIAL.test(s) ? s.replace(ZPL_SPECIAL_ALL, (ch) => ZPL_HEX[ch]!) : s;
+}
+
+/** Turns every "_" plus two hexadecimal digits back into the character with that code (0 to 255). */
+export function unescapeZplText(text: string): string {
+  return text.replace(/_([0-9A-Fa-f]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+}
+
+/** A complete ZPL field-data opening and its data: "^FD" text, or "^FH_^FD" and the escaped text. */
+export function escapeZplField(text?: string | null): string {
+  const s = text ?? '';
+  return ZPL_SPECIAL.test(s) ? '^FH_^FD' + s.replace(ZPL_SPECIAL_ALL, (ch) => ZPL_HEX[ch]!) : '^FD' + s;
+}
+
+/** The message of a text that cannot go inside a TSPL quoted string. */
+export const TSPL_CONTROL_ERROR = 'TSPL 内容不能包含换行或控制字符';
+
+// eslint-disable-next-line no-control-regex -- the control characters are exactly what is refused
+const TSPL_CONTROL = /[\u0000-\u001f\u007f]/;
+
+/**
+ * Makes a text safe inside a TSPL double-quoted string: a double quote is
+ * doubled; a control character (line breaks and tabs included) is refused
+ * with "TSPL 内容不能包含换行或控制字符".
+ */
+export function escapeTsplText(text?: string | null): string {
+  const s = text ?? '';
+  if (TSPL_CONTROL.test(s)) throw new Error(TSPL_CONTROL_ERROR);
+  return s.includes('"') ? s.replace(/"/g, '""') : s;
+}
+
+/**
+ * Rough printed width in dots of a text or date element, used for underline
+ * lengths: each wide character counts the character height h, every other
+ * character 0.55 × h; never less than h.
+ */
+export function estimateTextDots(element: { readonly [field: string]: unknown }): number {
+  const size = readNumber(element.fontSize);
+  const h = mmToDots(Number.isFinite(size) && size !== 0 ? size : 3);
+  const text = readText(element.text);
+  let wide = 0;
+  let narrow = 0;
+  for (const ch of text) {
+    if (isWideChar(ch)) wide++;
+    else narrow++;
+  }
+  // Hundredths of a dot as whole numbers, so a sum of exactly n.5 rounds up.
+  const hundredths = wide * 100 * h + narrow * 55 * h;
+  const sum = Math.floor((hundredths + 50) / 100);
+  return Math.max(h, sum);
+}
