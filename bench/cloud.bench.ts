@@ -1,0 +1,133 @@
+/**
+ * Cloud service throughput on loopback: `GET /labels` for a user with 1,000
+ * labels and `POST /labels` with a template label, each with a few requests
+ * in flight at once over kept-alive connections, bounded in count and time.
+ * The list is fetched as a browser fetches it: gzip accepted and unpacked.
+ * The service runs in a process of its own (as `npm run cloud` starts it),
+ * so the measuring client does not take its time. Prints requests per second and the 99th-percentile
+ * latency beside the targets.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { gunzipSync } from 'node:zlib';
+import { getTemplate } from '../shared/core/templates.js';
+
+const LABELS = 1000;
+const CONCURRENCY = 8;
+const MAX_REQUESTS = 5000;
+const MAX_MS = 10_000;
+
+interface Figures {
+  count: number;
+  perSecond: number;
+  p99Ms: number;
+}
+
+const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+
+function call(url: string, method: string, headers: Record<string, string>, body?: string): Promise<{ status: number; raw: Buffer; gzipped: boolean }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { method, headers, agent }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const raw = Buffer.concat(chunks);
+        resolve({ status: res.statusCode ?? 0, raw, gzipped: res.headers['content-encoding'] === 'gzip' });
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+async function measure(job: () => Promise<{ status: number }>): Promise<Figures> {
+  const times: number[] = [];
+  const started = performance.now();
+  let issued = 0;
+  const worker = async () => {
+    while (issued < MAX_REQUESTS && performance.now() - started < MAX_MS) {
+      issued += 1;
+      const t0 = performance.now();
+      const res = await job();
+      if (res.status !== 200) throw new Error(`HTTP ${res.status}`);
+      times.push(performance.now() - t0);
+    }
+  };
+  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
+  const seconds = (performance.now() - started) / 1000;
+  const sorted = times.sort((a, b) => a - b);
+  return { count: sorted.length, perSecond: sorted.length / seconds, p99Ms: sorted[Math.floor(sorted.length * 0.99)] ?? 0 };
+}
+
+function report(name: string, figures: Figures, target: number): void {
+  const verdict = figures.perSecond >= target ? 'ok' : 'BELOW TARGET';
+  console.log(`${name}: ${figures.perSecond.toFixed(0)} requests/s (target >= ${target}: ${verdict}), p99 ${figures.p99Ms.toFixed(2)} ms, ${figures.count} requests`);
+}
+
+/** Starts the service on its own (`npm run cloud`) in a child process; answers its address and a stop function. */
+async function startServiceProcess(dbFile: string, logDir: string): Promise<{ url: string; stop(): Promise<void> }> {
+  const cli = fileURLToPath(new URL('../cloud/cli.ts', import.meta.url));
+  const child = spawn(process.execPath, ['--import', 'tsx', cli, '--db', dbFile, '--port', '0', '--log-dir', logDir, '--desktop-session'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => {
+      out += d.toString();
+      const match = /(http:\/\/\S+)/.exec(out);
+      if (match?.[1]) resolve(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`the service exited (${code}): ${out}`)));
+  });
+  return {
+    async stop() {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    },
+    url,
+  };
+}
+
+export async function run(): Promise<void> {
+  const template = getTemplate('clothing-tag');
+  if (!template) throw new Error('no template label');
+  const body = JSON.stringify({
+    name: template.name,
+    category: null,
+    code: null,
+    width_mm: template.width_mm,
+    height_mm: template.height_mm,
+    elements: template.elements,
+  });
+  const dir = mkdtempSync(join(tmpdir(), 'tessolo-cloud-bench-'));
+  const service = await startServiceProcess(join(dir, 'cloud.db'), join(dir, 'logs'));
+  try {
+    const session = await call(`${service.url}/auth/desktop-session`, 'POST', {});
+    const { token } = JSON.parse(session.raw.toString()) as { token: string };
+    const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+    const post = () => call(`${service.url}/labels`, 'POST', headers, body);
+    // Like the page's browser, the client accepts gzip; the answer is unpacked
+    // and checked once, and then only received (unpacking is the browser's work).
+    const get = () => call(`${service.url}/labels`, 'GET', { authorization: headers.authorization, 'accept-encoding': 'gzip' });
+    for (let i = 0; i < LABELS; i += 1) await post();
+
+    const list = await get();
+    const json = list.gzipped ? gunzipSync(list.raw) : list.raw;
+    const count = (JSON.parse(json.toString()) as { list: unknown[] }).list.length;
+    if (count !== LABELS) throw new Error(`the list holds ${count} labels`);
+    console.log(`label list of ${count} labels: ${(json.length / 1024).toFixed(0)} KB of JSON, ${(list.raw.length / 1024).toFixed(0)} KB sent${list.gzipped ? ' gzipped' : ''}`);
+    report('GET /labels (1,000 labels)', await measure(get), 500);
+    report('POST /labels (template label)', await measure(post), 1000);
+  } finally {
+    await service.stop();
+    agent.destroy();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

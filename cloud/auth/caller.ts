@@ -1,0 +1,116 @@
+/**
+ * Who is calling: the bearer token's user with the team they belong to and
+ * the rights that follow from it.
+ *
+ * Rights: an administrator holds every right; a team member holds the rights
+ * its owner granted (a key counts as granted unless it is exactly false);
+ * every other account holds all of them.
+ */
+import type { Selectable } from 'kysely';
+import type { Db } from '../db/openDatabase.js';
+import type { UsersTable } from '../db/schema.js';
+import { fail } from '../errors.js';
+import { hashToken } from './secrets.js';
+
+export const RIGHTS = ['cloud', 'share', 'functions', 'ocr'] as const;
+export type Right = (typeof RIGHTS)[number];
+export type Capabilities = Record<Right, boolean>;
+
+export type UserRow = Selectable<UsersTable>;
+
+export interface TeamContext {
+  id: number;
+  name: string;
+  ownerId: number;
+  role: 'owner' | 'member';
+  accountType: string;
+  permissions: Capabilities;
+}
+
+export interface Caller {
+  user: UserRow;
+  team: TeamContext | null;
+  capabilities: Capabilities;
+  isAdmin: boolean;
+}
+
+/** Reads a stored permission record leniently: missing keys are granted. */
+export function readPermissions(json: string | null | undefined): Capabilities {
+  let record: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(json || '{}');
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) record = parsed as Record<string, unknown>;
+  } catch {}
+  return Object.fromEntries(RIGHTS.map((k) => [k, record[k] !== false])) as Capabilities;
+}
+
+/** The rights of a user, given their team context. */
+export function capabilitiesOf(user: UserRow, team: TeamContext | null): Capabilities {
+  const all = Object.fromEntries(RIGHTS.map((k) => [k, true])) as Capabilities;
+  if (user.role === 'admin') return all;
+  if (team && team.role === 'member') return { ...team.permissions };
+  return all;
+}
+
+/** Loads the team context of a user, or null when they belong to none. */
+export async function loadTeam(db: Db, userId: number): Promise<TeamContext | null> {
+  const row = await db
+    .selectFrom('team_members')
+    .innerJoin('teams', 'teams.id', 'team_members.team_id')
+    .select(['teams.id', 'teams.name', 'teams.owner_id', 'team_members.role', 'team_members.account_type', 'team_members.permissions'])
+    .where('team_members.user_id', '=', userId)
+    .executeTakeFirst();
+  if (!row) return null;
+  return {
+    id: row.id,
+    name: row.name,
+    ownerId: row.owner_id,
+    role: row.role,
+    accountType: row.account_type,
+    permissions: readPermissions(row.permissions),
+  };
+}
+
+/** Builds the caller of a known user. */
+export async function callerOf(db: Db, user: UserRow): Promise<Caller> {
+  const team = await loadTeam(db, user.id);
+  return { user, team, capabilities: capabilitiesOf(user, team), isAdmin: user.role === 'admin' };
+}
+
+/**
+ * Resolves an Authorization header to the caller, or refuses with 401:
+ * "请先登录" without a token, "登录已过期，请重新登录" for an unknown or
+ * expired one, "账号已被禁用" for a disabled account.
+ */
+export async function authenticate(db: Db, header: string | undefined, now: Date): Promise<Caller> {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
+  if (!match?.[1]) throw fail(401, '请先登录');
+  const row = await db
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .selectAll('users')
+    .select('tokens.expires_at as token_expires_at')
+    .where('tokens.token_hash', '=', hashToken(match[1]))
+    .executeTakeFirst();
+  if (!row || row.token_expires_at <= now.toISOString()) throw fail(401, '登录已过期，请重新登录');
+  const { token_expires_at: _expires, ...user } = row;
+  if (user.status !== 1) throw fail(401, '账号已被禁用');
+  return callerOf(db, user);
+}
+
+const RIGHT_REFUSALS: Record<Right, string> = {
+  cloud: '当前账号没有云端标签权限',
+  share: '当前账号没有分享权限',
+  functions: '当前账号没有函数与日期权限',
+  ocr: '当前账号未开通 AI 识图权限，请联系主账号或管理员开启 OCR 权限',
+};
+
+/** Refuses with 403 unless the caller holds `right`. */
+export function requireRight(caller: Caller, right: Right): void {
+  if (!caller.capabilities[right]) throw fail(403, RIGHT_REFUSALS[right]);
+}
+
+/** Refuses with 403 unless the caller is an administrator. */
+export function requireAdmin(caller: Caller): void {
+  if (!caller.isAdmin) throw fail(403, '需要管理员权限');
+}

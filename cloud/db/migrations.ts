@@ -1,0 +1,192 @@
+/**
+ * Schema migrations, applied in name order by Kysely's migrator.
+ *
+ * Only the schema builder is used, so the same steps run on SQLite and
+ * PostgreSQL. Foreign keys cascade a user's own data when the user is
+ * deleted and unfile labels whose folder goes away.
+ */
+import type { Kysely } from 'kysely';
+import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
+
+const initial: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('users')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('username', 'text', (c) => c.unique())
+      .addColumn('email', 'text', (c) => c.unique())
+      .addColumn('nickname', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('avatar_url', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('password_hash', 'text')
+      .addColumn('role', 'text', (c) => c.notNull().defaultTo('user'))
+      .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('password_must_change', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('is_local', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('tokens')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+      .addColumn('expires_at', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('email_codes')
+      .addColumn('email', 'text', (c) => c.primaryKey())
+      .addColumn('code_hash', 'text', (c) => c.notNull())
+      .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('expires_at', 'text', (c) => c.notNull())
+      .addColumn('sent_at', 'text', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('teams')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('owner_id', 'integer', (c) => c.notNull().unique().references('users.id').onDelete('cascade'))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('team_members')
+      .addColumn('team_id', 'integer', (c) => c.notNull().references('teams.id').onDelete('cascade'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().unique().references('users.id').onDelete('cascade'))
+      .addColumn('role', 'text', (c) => c.notNull())
+      .addColumn('account_type', 'text', (c) => c.notNull())
+      .addColumn('permissions', 'text', (c) => c.notNull().defaultTo('{}'))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('folders')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('owner_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('labels')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('owner_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('team_id', 'integer', (c) => c.references('teams.id').onDelete('set null'))
+      .addColumn('folder_id', 'integer', (c) => c.references('folders.id').onDelete('set null'))
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('code', 'text')
+      .addColumn('category', 'text')
+      .addColumn('width_mm', 'real', (c) => c.notNull())
+      .addColumn('height_mm', 'real', (c) => c.notNull())
+      .addColumn('elements', 'text', (c) => c.notNull())
+      .addColumn('lock_hash', 'text')
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('updated_at', 'text', (c) => c.notNull())
+      .addColumn('deleted_at', 'text')
+      .execute();
+    await db.schema.createIndex('labels_owner').on('labels').columns(['owner_id', 'deleted_at']).execute();
+    await db.schema.createIndex('labels_team').on('labels').columns(['team_id', 'deleted_at']).execute();
+    await db.schema.createIndex('labels_folder').on('labels').column('folder_id').execute();
+
+    await db.schema
+      .createTable('shares')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('share_code', 'text', (c) => c.notNull().unique())
+      .addColumn('owner_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('receiver_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('target_type', 'text', (c) => c.notNull())
+      .addColumn('label_id', 'integer', (c) => c.references('labels.id').onDelete('set null'))
+      .addColumn('folder_id', 'integer', (c) => c.references('folders.id').onDelete('set null'))
+      .addColumn('permission', 'text', (c) => c.notNull())
+      .addColumn('expires_at', 'text')
+      .addColumn('revoked_at', 'text')
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('ocr_records')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('status', 'text', (c) => c.notNull())
+      .addColumn('upload_type', 'text', (c) => c.notNull())
+      .addColumn('image_url', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('image', 'blob')
+      .addColumn('image_mime', 'text')
+      .addColumn('ocr_result', 'text')
+      .addColumn('label_id', 'integer', (c) => c.references('labels.id').onDelete('set null'))
+      .addColumn('error_message', 'text')
+      .addColumn('upload_token_hash', 'text', (c) => c.unique())
+      .addColumn('expires_at', 'text')
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('image_tasks')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('status', 'text', (c) => c.notNull())
+      .addColumn('upload_token_hash', 'text', (c) => c.unique())
+      .addColumn('expires_at', 'text', (c) => c.notNull())
+      .addColumn('image_data', 'text')
+      .addColumn('file_name', 'text')
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('logs')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('action', 'text', (c) => c.notNull())
+      .addColumn('level', 'text', (c) => c.notNull())
+      .addColumn('detail', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('logs_user').on('logs').columns(['user_id', 'action', 'id']).execute();
+
+    await db.schema
+      .createTable('feedback')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+      .addColumn('content', 'text', (c) => c.notNull())
+      .addColumn('contact', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('app_version', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('platform', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('status', 'text', (c) => c.notNull().defaultTo('open'))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('releases')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('version', 'text', (c) => c.notNull())
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('notes', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('status', 'text', (c) => c.notNull().defaultTo('draft'))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('release_receipts')
+      .addColumn('release_id', 'integer', (c) => c.notNull().references('releases.id').onDelete('cascade'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('reminded_at', 'text', (c) => c.notNull())
+      .addColumn('action', 'text')
+      .addColumn('acknowledged_at', 'text')
+      .addPrimaryKeyConstraint('release_receipts_pk', ['release_id', 'user_id'])
+      .execute();
+  },
+};
+
+const provider: MigrationProvider = {
+  async getMigrations() {
+    return { '001_initial': initial };
+  },
+};
+
+/** Brings the database to the latest schema; throws when a step fails. */
+export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
+  const { error } = await new Migrator({ db, provider }).migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+}

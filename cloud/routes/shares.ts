@@ -1,0 +1,225 @@
+/**
+ * Shares of a label or a folder with another account, addressed by e-mail,
+ * with "view" or "edit" and an expiry. A share is opened by its code, only
+ * by its receiver or its sharer, while it is neither revoked nor expired.
+ */
+import type { FastifyInstance } from 'fastify';
+import type { Selectable } from 'kysely';
+import { z } from 'zod';
+import { requireRight, type Caller } from '../auth/caller.js';
+import { newShareCode } from '../auth/secrets.js';
+import type { CloudContext } from '../context.js';
+import type { SharesTable } from '../db/schema.js';
+import { fail } from '../errors.js';
+import { callerOf } from '../http.js';
+import { findByEmail } from '../services/accounts.js';
+import { findLabel, selectLabels, type LabelRow } from '../services/labelStore.js';
+import { parseId, parseInput } from '../validate.js';
+
+type ShareRow = Selectable<SharesTable>;
+
+const badTarget = { error: '分享内容无效' };
+const optionalId = z.number(badTarget).int(badTarget).positive(badTarget).nullish();
+
+const createBody = z.object({
+  labelId: optionalId,
+  folderId: optionalId,
+  receiverEmail: z
+    .string({ error: '请输入接收账号邮箱' })
+    .transform((s) => s.trim())
+    .refine((s) => s.length > 0, { error: '请输入接收账号邮箱' }),
+  permission: z.enum(['view', 'edit'], { error: '分享权限无效' }),
+  expiresAt: z.string({ error: '到期时间无效' }).nullish(),
+});
+
+/** "revoked", "expired" or "active", as the service decides at `now`. */
+export function effectiveStatus(share: Pick<ShareRow, 'revoked_at' | 'expires_at'>, now: Date): 'active' | 'expired' | 'revoked' {
+  if (share.revoked_at) return 'revoked';
+  if (share.expires_at && share.expires_at <= now.toISOString()) return 'expired';
+  return 'active';
+}
+
+function labelContent(row: LabelRow) {
+  return {
+    id: row.id,
+    name: row.name,
+    width_mm: row.width_mm,
+    height_mm: row.height_mm,
+    elements: JSON.parse(row.elements) as unknown[],
+    category: row.category,
+    code: row.code,
+  };
+}
+
+export function shareRoutes(app: FastifyInstance, ctx: CloudContext): void {
+  /** Name of a share's target, or "" when it no longer exists. */
+  async function targetName(share: ShareRow): Promise<string> {
+    if (share.target_type === 'label' && share.label_id !== null) {
+      const row = await ctx.db
+        .selectFrom('labels')
+        .select('name')
+        .where('id', '=', share.label_id)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirst();
+      return row?.name ?? '';
+    }
+    if (share.target_type === 'folder' && share.folder_id !== null) {
+      const row = await ctx.db.selectFrom('folders').select('name').where('id', '=', share.folder_id).executeTakeFirst();
+      return row?.name ?? '';
+    }
+    return '';
+  }
+
+  async function shareRow(share: ShareRow) {
+    return {
+      id: share.id,
+      share_code: share.share_code,
+      target_type: share.target_type,
+      target_name: await targetName(share),
+      permission: share.permission,
+      expires_at: share.expires_at ?? '',
+      effective_status: effectiveStatus(share, ctx.now()),
+      created_at: share.created_at,
+    };
+  }
+
+  async function ownTarget(caller: Caller, body: z.output<typeof createBody>) {
+    if (body.folderId) {
+      const folder = await ctx.db
+        .selectFrom('folders')
+        .select('id')
+        .where('id', '=', body.folderId)
+        .where('owner_id', '=', caller.user.id)
+        .executeTakeFirst();
+      if (!folder) throw fail(404, '文件夹不存在');
+      return { target_type: 'folder' as const, label_id: null, folder_id: folder.id };
+    }
+    if (body.labelId) {
+      const label = await findLabel(ctx, caller, body.labelId);
+      return { target_type: 'label' as const, label_id: label.id, folder_id: null };
+    }
+    throw fail(400, '请选择标签');
+  }
+
+  app.post('/share', async (request) => {
+    const caller = callerOf(request);
+    requireRight(caller, 'share');
+    const body = parseInput(createBody, request.body);
+    const target = await ownTarget(caller, body);
+    const receiver = await findByEmail(ctx, body.receiverEmail);
+    if (!receiver || receiver.status !== 1) throw fail(404, '接收账号不存在，请确认邮箱已注册');
+    if (receiver.id === caller.user.id) throw fail(400, '不能分享给自己');
+    let expiresAt: string | null = null;
+    if (body.expiresAt) {
+      const time = Date.parse(body.expiresAt);
+      if (!Number.isFinite(time) || time <= ctx.now().getTime()) throw fail(400, '到期时间必须晚于当前时间');
+      expiresAt = new Date(time).toISOString();
+    }
+    const share = await ctx.db
+      .insertInto('shares')
+      .values({
+        share_code: newShareCode(),
+        owner_id: caller.user.id,
+        receiver_id: receiver.id,
+        permission: body.permission,
+        expires_at: expiresAt,
+        created_at: ctx.now().toISOString(),
+        ...target,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return { ...(await shareRow(share)), receiver_email: receiver.email ?? '' };
+  });
+
+  app.get('/share/mine', async (request) => {
+    const caller = callerOf(request);
+    requireRight(caller, 'share');
+    const rows = await ctx.db
+      .selectFrom('shares')
+      .innerJoin('users', 'users.id', 'shares.receiver_id')
+      .selectAll('shares')
+      .select('users.email as receiver_email')
+      .where('shares.owner_id', '=', caller.user.id)
+      .orderBy('shares.id', 'desc')
+      .execute();
+    const list = [];
+    for (const row of rows) list.push({ ...(await shareRow(row)), receiver_email: row.receiver_email ?? '' });
+    return { list };
+  });
+
+  app.get('/share/received', async (request) => {
+    const caller = callerOf(request);
+    const now = ctx.now().toISOString();
+    const rows = await ctx.db
+      .selectFrom('shares')
+      .innerJoin('users', 'users.id', 'shares.owner_id')
+      .selectAll('shares')
+      .select(['users.nickname as sharer_nickname', 'users.username as sharer_username', 'users.email as sharer_email'])
+      .where('shares.receiver_id', '=', caller.user.id)
+      .where('shares.revoked_at', 'is', null)
+      .where((eb) => eb.or([eb('shares.expires_at', 'is', null), eb('shares.expires_at', '>', now)]))
+      .orderBy('shares.id', 'desc')
+      .execute();
+    const list = [];
+    for (const row of rows) {
+      list.push({
+        ...(await shareRow(row)),
+        sharer_id: row.owner_id,
+        sharer_name: row.sharer_nickname || row.sharer_username || row.sharer_email || '',
+      });
+    }
+    return { list };
+  });
+
+  app.delete('/share/:id', async (request) => {
+    const caller = callerOf(request);
+    requireRight(caller, 'share');
+    const id = parseId((request.params as { id: string }).id, '分享不存在');
+    const share = await ctx.db
+      .selectFrom('shares')
+      .selectAll()
+      .where('id', '=', id)
+      .where('owner_id', '=', caller.user.id)
+      .executeTakeFirst();
+    if (!share) throw fail(404, '分享不存在');
+    if (!share.revoked_at) {
+      await ctx.db.updateTable('shares').set({ revoked_at: ctx.now().toISOString() }).where('id', '=', id).execute();
+    }
+    return { message: '已撤销' };
+  });
+
+  app.get('/share/:code', async (request) => {
+    const caller = callerOf(request);
+    const code = String((request.params as { code: string }).code).trim().toUpperCase();
+    const share = await ctx.db.selectFrom('shares').selectAll().where('share_code', '=', code).executeTakeFirst();
+    if (!share || (share.receiver_id !== caller.user.id && share.owner_id !== caller.user.id)) {
+      throw fail(404, '分享不存在或不属于当前账号');
+    }
+    const status = effectiveStatus(share, ctx.now());
+    if (status === 'revoked') throw fail(410, '分享已被撤销');
+    if (status === 'expired') throw fail(410, '分享已过期');
+    if (share.target_type === 'label') {
+      const label = share.label_id
+        ? await selectLabels(ctx).where('labels.id', '=', share.label_id).where('labels.deleted_at', 'is', null).executeTakeFirst()
+        : undefined;
+      if (!label) throw fail(404, '分享内容已删除或不可用');
+      return { target_type: 'label', permission: share.permission, share_code: share.share_code, ...labelContent(label) };
+    }
+    const folder = share.folder_id
+      ? await ctx.db.selectFrom('folders').selectAll().where('id', '=', share.folder_id).executeTakeFirst()
+      : undefined;
+    if (!folder) throw fail(404, '分享内容已删除或不可用');
+    const labels = await selectLabels(ctx)
+      .where('labels.folder_id', '=', folder.id)
+      .where('labels.deleted_at', 'is', null)
+      .orderBy('labels.id')
+      .execute();
+    return {
+      target_type: 'folder',
+      permission: share.permission,
+      share_code: share.share_code,
+      name: folder.name,
+      labels: labels.map(labelContent),
+    };
+  });
+}

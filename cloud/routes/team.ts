@@ -1,0 +1,240 @@
+/**
+ * Teams: the caller's team, its members with the usage of sub-account
+ * places, founding a team, and the owner's management of sub-accounts
+ * (at most three) and member permissions.
+ */
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { RIGHTS, readPermissions, type Caller } from '../auth/caller.js';
+import { hashPassword, newInitialPassword } from '../auth/secrets.js';
+import type { CloudContext } from '../context.js';
+import { fail } from '../errors.js';
+import { callerOf, sendJsonText } from '../http.js';
+import { createUser, findByEmail, isEmail } from '../services/accounts.js';
+import { endSessions, userRecord } from '../services/sessions.js';
+import { callerOf as callerFromDb } from '../auth/caller.js';
+import { parseId, parseInput } from '../validate.js';
+
+/** Places for managed sub-accounts in one team. */
+export const SUB_ACCOUNT_LIMIT = 3;
+
+const permissions = z
+  .record(z.string(), z.unknown(), { error: '权限设置无效' })
+  .transform((record) => Object.fromEntries(RIGHTS.map((k) => [k, record[k] !== false])));
+
+const teamBody = z.object({
+  name: z
+    .string({ error: '请输入团队名称' })
+    .transform((s) => s.trim())
+    .refine((s) => s.length > 0, { error: '请输入团队名称' })
+    .refine((s) => s.length <= 64, { error: '团队名称不能超过 64 个字符' }),
+});
+const password = z.string({ error: '密码至少 6 位' }).min(6, { error: '密码至少 6 位' }).max(128, { error: '密码不能超过 128 位' });
+const subAccountBody = z.object({
+  username: z
+    .string({ error: '请输入登录账号' })
+    .transform((s) => s.trim())
+    .refine((s) => s.length > 0, { error: '请输入登录账号' })
+    .refine((s) => s.length <= 64, { error: '登录账号不能超过 64 个字符' })
+    .refine((s) => !s.includes('@'), { error: '登录账号不能包含 @' }),
+  nickname: z.string().max(64, { error: '昵称不能超过 64 个字符' }).optional().default(''),
+  email: z.string().optional().default(''),
+  password: z.string().optional().default(''),
+  permissions: permissions.optional(),
+});
+const statusBody = z.object({ status: z.union([z.literal(0), z.literal(1)], { error: '状态无效' }) });
+const permissionsBody = z.object({ permissions });
+const passwordBody = z.object({ password });
+
+interface OwnedTeam {
+  id: number;
+  name: string;
+}
+
+export function teamRoutes(app: FastifyInstance, ctx: CloudContext): void {
+  function requireOwner(caller: Caller): OwnedTeam {
+    if (!caller.team || caller.team.role !== 'owner') throw fail(403, '只有主账户可以管理子账户');
+    return { id: caller.team.id, name: caller.team.name };
+  }
+
+  async function usage(teamId: number): Promise<number> {
+    const row = await ctx.db
+      .selectFrom('team_members')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('team_id', '=', teamId)
+      .where('account_type', '=', 'managed_sub')
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
+  }
+
+  async function teamRecord(caller: Caller) {
+    if (!caller.team) return null;
+    const used = await usage(caller.team.id);
+    return {
+      id: caller.team.id,
+      name: caller.team.name,
+      role: caller.team.role,
+      has_sub_accounts: used > 0,
+      sub_account_limit: SUB_ACCOUNT_LIMIT,
+    };
+  }
+
+  /** A member of the owner's team other than the owner; 404 otherwise. */
+  async function memberOf(team: OwnedTeam, userId: number, managedOnly: boolean) {
+    const row = await ctx.db
+      .selectFrom('team_members')
+      .selectAll()
+      .where('team_id', '=', team.id)
+      .where('user_id', '=', userId)
+      .where('role', '=', 'member')
+      .executeTakeFirst();
+    if (!row || (managedOnly && row.account_type !== 'managed_sub')) throw fail(404, '成员不存在');
+    return row;
+  }
+
+  app.get('/team', async (request, reply) => {
+    const team = await teamRecord(callerOf(request));
+    return team ?? sendJsonText(reply, 'null');
+  });
+
+  app.get('/team/members', async (request) => {
+    const caller = callerOf(request);
+    const team = await teamRecord(caller);
+    if (!team) return { team: null, list: [], usage: 0 };
+    const rows = await ctx.db
+      .selectFrom('team_members')
+      .innerJoin('users', 'users.id', 'team_members.user_id')
+      .select([
+        'team_members.user_id',
+        'team_members.role',
+        'team_members.account_type',
+        'team_members.permissions',
+        'team_members.created_at',
+        'users.username',
+        'users.nickname',
+        'users.email',
+        'users.status',
+      ])
+      .where('team_members.team_id', '=', team.id)
+      .orderBy('team_members.created_at')
+      .orderBy('team_members.user_id')
+      .execute();
+    const list = rows.map((r) => ({
+      user_id: r.user_id,
+      username: r.username ?? r.email ?? '',
+      nickname: r.nickname,
+      email: r.email ?? '',
+      role: r.role,
+      account_type: r.account_type,
+      status: r.status,
+      permissions: readPermissions(r.permissions),
+      created_at: r.created_at,
+    }));
+    return { team, list, usage: await usage(team.id) };
+  });
+
+  app.post('/team', async (request) => {
+    const caller = callerOf(request);
+    const { name } = parseInput(teamBody, request.body);
+    if (caller.team) throw fail(409, '已加入团队，不能重复创建');
+    const now = ctx.now().toISOString();
+    await ctx.db.transaction().execute(async (trx) => {
+      const team = await trx
+        .insertInto('teams')
+        .values({ name, owner_id: caller.user.id, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('team_members')
+        .values({ team_id: team.id, user_id: caller.user.id, role: 'owner', account_type: 'owner', permissions: '{}', created_at: now })
+        .execute();
+      // The owner's library becomes the team's library.
+      await trx.updateTable('labels').set({ team_id: team.id }).where('owner_id', '=', caller.user.id).execute();
+    });
+    return teamRecord(await callerFromDb(ctx.db, caller.user));
+  });
+
+  app.post('/team/sub-accounts', async (request) => {
+    const team = requireOwner(callerOf(request));
+    const body = parseInput(subAccountBody, request.body);
+    const email = body.email.trim();
+    if (email && !isEmail(email)) throw fail(400, '邮箱格式不正确');
+    if (body.password && (body.password.length < 6 || body.password.length > 128)) throw fail(400, '初始密码至少 6 位');
+    if ((await usage(team.id)) >= SUB_ACCOUNT_LIMIT) throw fail(409, `子账户数量已达上限（${SUB_ACCOUNT_LIMIT} 个）`);
+    const taken = await ctx.db.selectFrom('users').select('id').where('username', '=', body.username).executeTakeFirst();
+    if (taken) throw fail(409, '登录账号已存在');
+    if (email && (await findByEmail(ctx, email))) throw fail(409, '邮箱已被注册');
+    const initial = body.password || newInitialPassword();
+    const user = await createUser(ctx, {
+      username: body.username,
+      email: email || null,
+      nickname: body.nickname.trim() || body.username,
+      password_hash: await hashPassword(initial),
+      password_must_change: 1,
+    });
+    await ctx.db
+      .insertInto('team_members')
+      .values({
+        team_id: team.id,
+        user_id: user.id,
+        role: 'member',
+        account_type: 'managed_sub',
+        permissions: JSON.stringify(body.permissions ?? readPermissions('{}')),
+        created_at: ctx.now().toISOString(),
+      })
+      .execute();
+    const record = await userRecord(ctx, await callerFromDb(ctx.db, user));
+    return { user: record, ...(body.password ? {} : { initial_password: initial }) };
+  });
+
+  app.patch('/team/members/:userId/permissions', async (request) => {
+    const team = requireOwner(callerOf(request));
+    const userId = parseId((request.params as { userId: string }).userId, '成员不存在');
+    const body = parseInput(permissionsBody, request.body);
+    await memberOf(team, userId, false);
+    await ctx.db
+      .updateTable('team_members')
+      .set({ permissions: JSON.stringify(body.permissions) })
+      .where('team_id', '=', team.id)
+      .where('user_id', '=', userId)
+      .execute();
+    return { permissions: body.permissions };
+  });
+
+  app.patch('/team/sub-accounts/:userId/status', async (request) => {
+    const team = requireOwner(callerOf(request));
+    const userId = parseId((request.params as { userId: string }).userId, '成员不存在');
+    const { status } = parseInput(statusBody, request.body);
+    await memberOf(team, userId, true);
+    await ctx.db.updateTable('users').set({ status }).where('id', '=', userId).execute();
+    if (status === 0) await endSessions(ctx, userId);
+    return { status };
+  });
+
+  app.patch('/team/sub-accounts/:userId/password', async (request) => {
+    const team = requireOwner(callerOf(request));
+    const userId = parseId((request.params as { userId: string }).userId, '成员不存在');
+    const body = parseInput(passwordBody, request.body);
+    await memberOf(team, userId, true);
+    await ctx.db
+      .updateTable('users')
+      .set({ password_hash: await hashPassword(body.password), password_must_change: 1 })
+      .where('id', '=', userId)
+      .execute();
+    await endSessions(ctx, userId);
+    return { message: '密码已重置' };
+  });
+
+  app.delete('/team/members/:userId', async (request) => {
+    const team = requireOwner(callerOf(request));
+    const userId = parseId((request.params as { userId: string }).userId, '成员不存在');
+    const member = await memberOf(team, userId, false);
+    await ctx.db.deleteFrom('team_members').where('team_id', '=', team.id).where('user_id', '=', userId).execute();
+    if (member.account_type === 'managed_sub') {
+      // The account is disabled and its place freed; its labels stay with the team.
+      await ctx.db.updateTable('users').set({ status: 0 }).where('id', '=', userId).execute();
+      await endSessions(ctx, userId);
+    }
+    return { message: member.account_type === 'managed_sub' ? '已删除' : '已移除' };
+  });
+}

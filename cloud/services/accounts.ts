@@ -1,0 +1,56 @@
+/**
+ * Creating and finding accounts. The first account of a new database becomes
+ * its administrator. E-mail addresses are kept as typed and compared without
+ * regard to case.
+ */
+import type { Insertable } from 'kysely';
+import type { CloudContext } from '../context.js';
+import type { UsersTable } from '../db/schema.js';
+import type { UserRow } from '../auth/caller.js';
+
+/** Fields of a new account; the others take their defaults. */
+export type NewUser = Partial<Omit<Insertable<UsersTable>, 'created_at'>>;
+
+/** Inserts an account; the first one of the database is an administrator. */
+export async function createUser(ctx: CloudContext, fields: NewUser): Promise<UserRow> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const any = await trx.selectFrom('users').select('id').limit(1).executeTakeFirst();
+    return trx
+      .insertInto('users')
+      .values({
+        nickname: '',
+        avatar_url: '',
+        status: 1,
+        password_must_change: 0,
+        is_local: 0,
+        ...fields,
+        role: any ? (fields.role ?? 'user') : 'admin',
+        created_at: ctx.now().toISOString(),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  });
+}
+
+/** Finds an account by e-mail address (any case). */
+export async function findByEmail(ctx: CloudContext, email: string): Promise<UserRow | undefined> {
+  return ctx.db
+    .selectFrom('users')
+    .selectAll()
+    .where((eb) => eb(eb.fn('lower', ['email']), '=', email.toLowerCase()))
+    .executeTakeFirst();
+}
+
+/** Finds an account by login name: an e-mail address or a user name. */
+export async function findByLogin(ctx: CloudContext, login: string): Promise<UserRow | undefined> {
+  if (login.includes('@')) {
+    const byEmail = await findByEmail(ctx, login);
+    if (byEmail) return byEmail;
+  }
+  return ctx.db.selectFrom('users').selectAll().where('username', '=', login).executeTakeFirst();
+}
+
+/** A rough e-mail shape check: something, "@", something with a dot; no spaces. */
+export function isEmail(text: string): boolean {
+  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text) && text.length <= 254;
+}

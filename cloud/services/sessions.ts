@@ -1,0 +1,87 @@
+/**
+ * Sessions and the user record the screens read: issuing bearer tokens
+ * (stored hashed, with an expiry) and describing the signed-in account.
+ */
+import type { CloudContext } from '../context.js';
+import { DEFAULT_TOKEN_TTL_MS } from '../context.js';
+import { callerOf, type Caller, type UserRow } from '../auth/caller.js';
+import { hashToken, newSecret } from '../auth/secrets.js';
+
+/** The user record of the session answers and "/auth/me". */
+export interface UserRecord {
+  id: number;
+  username: string;
+  email: string;
+  nickname: string;
+  avatar_url: string;
+  role: 'admin' | 'user';
+  status: number;
+  team_role: 'owner' | 'member' | null;
+  team_name: string | null;
+  has_sub_accounts: boolean;
+  can_manage_sub_accounts: boolean;
+  capabilities: Caller['capabilities'];
+  password_must_change: boolean;
+  is_local: boolean;
+  created_at: string;
+}
+
+/** Describes the caller's account. */
+export async function userRecord(ctx: CloudContext, caller: Caller): Promise<UserRecord> {
+  const { user, team } = caller;
+  let hasSubAccounts = false;
+  if (team) {
+    const row = await ctx.db
+      .selectFrom('team_members')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('team_id', '=', team.id)
+      .where('account_type', '=', 'managed_sub')
+      .executeTakeFirst();
+    hasSubAccounts = Number(row?.n ?? 0) > 0;
+  }
+  return {
+    id: user.id,
+    username: user.username ?? '',
+    email: user.email ?? '',
+    nickname: user.nickname,
+    avatar_url: user.avatar_url,
+    role: user.role,
+    status: user.status,
+    team_role: team?.role ?? null,
+    team_name: team?.name ?? null,
+    has_sub_accounts: hasSubAccounts,
+    can_manage_sub_accounts: team ? team.role === 'owner' : true,
+    capabilities: caller.capabilities,
+    password_must_change: user.password_must_change === 1,
+    is_local: user.is_local === 1,
+    created_at: user.created_at,
+  };
+}
+
+/** Issues a new token for `user` and answers `{ token, user }`. */
+export async function startSession(ctx: CloudContext, user: UserRow): Promise<{ token: string; user: UserRecord }> {
+  const token = newSecret();
+  const now = ctx.now();
+  const ttl = ctx.options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS;
+  await ctx.db
+    .insertInto('tokens')
+    .values({
+      user_id: user.id,
+      token_hash: hashToken(token),
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + ttl).toISOString(),
+    })
+    .execute();
+  return { token, user: await userRecord(ctx, await callerOf(ctx.db, user)) };
+}
+
+/** Ends every session of a user (password change, disabling, reset). */
+export async function endSessions(ctx: CloudContext, userId: number): Promise<void> {
+  await ctx.db.deleteFrom('tokens').where('user_id', '=', userId).execute();
+}
+
+/** True when the database has no account yet: the first one becomes its administrator. */
+export async function isFirstAccount(ctx: CloudContext): Promise<boolean> {
+  const row = await ctx.db.selectFrom('users').select('id').limit(1).executeTakeFirst();
+  return !row;
+}

@@ -1,0 +1,99 @@
+/**
+ * A service on a real SQLite file in a temporary folder for the integration
+ * tests, with a clock the tests move, requests over Fastify's `inject`, and
+ * helpers that register accounts the way the screens do (the e-mail code is
+ * read from the service's own log).
+ */
+import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app.js';
+import type { CloudContext, CloudOptions } from '../context.js';
+
+export interface Answer<T = any> { // eslint-disable-line @typescript-eslint/no-explicit-any -- tests read answers loosely
+  status: number;
+  body: T;
+  headers: Record<string, unknown>;
+  raw: Buffer;
+}
+
+export interface Account {
+  token: string;
+  id: number;
+  email: string;
+}
+
+export interface TestCloud {
+  app: FastifyInstance;
+  ctx: CloudContext;
+  dir: string;
+  /** Moves the service's clock. */
+  advance(ms: number): void;
+  call(method: string, url: string, options?: { token?: string; body?: unknown; headers?: Record<string, string> }): Promise<Answer>;
+  /** Registers an account by e-mail code and answers its token and id. */
+  register(email: string, nickname?: string, password?: string): Promise<Account>;
+  login(username: string, password: string): Promise<Answer>;
+  logLines(): Record<string, unknown>[];
+  close(): Promise<void>;
+}
+
+export const PASSWORD = 'secret-123';
+
+/** Opens a fresh service; `close` removes its folder. */
+export async function openTestCloud(options: Partial<CloudOptions> = {}): Promise<TestCloud> {
+  const dir = mkdtempSync(join(tmpdir(), 'tessolo-cloud-'));
+  let now = Date.parse('2026-03-01T08:00:00.000Z');
+  const { app, ctx } = await buildApp({ dbFile: join(dir, 'cloud.db'), logDir: join(dir, 'logs'), now: () => new Date(now), ...options });
+
+  const call: TestCloud['call'] = async (method, url, { token, body, headers = {} } = {}) => {
+    const res = await app.inject({
+      method: method as 'GET',
+      url,
+      headers: { host: '127.0.0.1', ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers },
+      ...(body !== undefined ? { payload: body as object } : {}),
+    });
+    const type = String(res.headers['content-type'] ?? '');
+    return {
+      status: res.statusCode,
+      body: type.includes('json') ? res.json() : res.body,
+      headers: res.headers,
+      raw: res.rawPayload,
+    };
+  };
+
+  const logLines = () => {
+    const file = join(dir, 'logs', 'cloud.jsonl');
+    if (!existsSync(file)) return [];
+    return readFileSync(file, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l) as Record<string, unknown>);
+  };
+
+  const register: TestCloud['register'] = async (email, nickname = '测试用户', password = PASSWORD) => {
+    const sent = await call('POST', '/auth/email/code', { body: { email } });
+    if (sent.status !== 200) throw new Error(`code: ${JSON.stringify(sent.body)}`);
+    const code = [...logLines()].reverse().find((l) => l.event === 'email-code' && l.email === email)?.code;
+    const done = await call('POST', '/auth/email/register', {
+      body: { email, code, password, nickname, avatar: 'preset:1' },
+    });
+    if (done.status !== 200) throw new Error(`register: ${JSON.stringify(done.body)}`);
+    now += 61_000; // the next code for any address may be sent at once
+    return { token: done.body.token as string, id: done.body.user.id as number, email };
+  };
+
+  return {
+    app,
+    ctx,
+    dir,
+    advance: (ms) => {
+      now += ms;
+    },
+    call,
+    register,
+    login: (username, password) => call('POST', '/auth/login', { body: { username, password } }),
+    logLines,
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
