@@ -19,5 +19,6 @@ export * from './zplEmitters.js';
 export * from './tsplEmitters.js';
 export * from './zplGenerator.js';
 export * from './tsplGenerator.js';
+export * from './zplParser.js';
 export * from './templates.js';
 export * from './labelFile.js';

@@ -1,0 +1,85 @@
+/**
+ * Print throughput over TCP: sequential `printLabel` calls (through the
+ * print-logging wrapper, with the system log writing to a temporary folder)
+ * to a loopback listener for a template label. Reports labels per second and
+ * the median latency of one call, and the time the host adds to one print:
+ * the median call minus the median of a bare socket job (connect, write the
+ * same payload, half-close, wait for the close) to the same listener.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { getTemplate } from '../shared/core/templates.js';
+import type { LabelData } from '../shared/core/types.js';
+import { buildZpl } from '../shared/core/zplGenerator.js';
+import { printLabel } from '../host/ipc/print.js';
+import { initConfig } from '../host/services/config.js';
+import { initLogger, loggedPrint } from '../host/services/logger.js';
+import { startLoopbackPrinter } from '../host/testing/loopbackPrinter.js';
+
+const WARM_UP = 50;
+const RUNS = 1000;
+
+function median(times: number[]): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+function bareJob(port: number, payload: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const socket = new Socket();
+    socket.on('error', reject);
+    socket.on('close', () => resolve());
+    socket.on('data', () => {});
+    socket.connect(port, '127.0.0.1', () => socket.end(payload, 'utf8'));
+  });
+}
+
+async function timeEach(runs: number, job: () => Promise<unknown>): Promise<{ times: number[]; totalMs: number }> {
+  const times: number[] = [];
+  const start = performance.now();
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now();
+    await job();
+    times.push(performance.now() - t);
+  }
+  return { times, totalMs: performance.now() - start };
+}
+
+export async function run(): Promise<void> {
+  const template = getTemplate('supermarket-price')!;
+  const label: LabelData = {
+    name: template.name,
+    category: null,
+    width_mm: template.width_mm,
+    height_mm: template.height_mm,
+    elements: JSON.parse(JSON.stringify(template.elements)),
+  };
+  const dir = mkdtempSync(join(tmpdir(), 'tessolo-print-bench-'));
+  initConfig(dir);
+  initLogger(join(dir, 'logs'));
+  const printer = await startLoopbackPrinter();
+  try {
+    const request = { labelData: label, host: '127.0.0.1', port: printer.port, source: 'bench' };
+    const print = loggedPrint(printLabel);
+    const payload = buildZpl(label, { marginLeftMm: 0, marginTopMm: 0 });
+    for (let i = 0; i < WARM_UP; i++) {
+      await print(request);
+      await bareJob(printer.port, payload);
+    }
+    const prints = await timeEach(RUNS, () => print(request));
+    const bare = await timeEach(RUNS, () => bareJob(printer.port, payload));
+    const perSecond = (RUNS * 1000) / prints.totalMs;
+    const medianPrint = median(prints.times);
+    const added = medianPrint - median(bare.times);
+    console.log(`printLabel over TCP, template "${template.name}" (${Buffer.byteLength(payload)} bytes), ${RUNS} sequential calls`);
+    console.log(`  labels per second        ${perSecond.toFixed(0).padStart(8)}   target >= 500`);
+    console.log(`  median latency of a call ${medianPrint.toFixed(3).padStart(8)} ms`);
+    console.log(`  median bare socket job   ${median(bare.times).toFixed(3).padStart(8)} ms`);
+    console.log(`  added by the host        ${added.toFixed(3).padStart(8)} ms   target < 5 ms`);
+  } finally {
+    await printer.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

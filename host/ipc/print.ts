@@ -1,0 +1,200 @@
+/**
+ * Print request orchestration: every label that leaves the application goes
+ * through `printLabel`.
+ *
+ * Route A (a `host` in the request) sends ZPL or TSPL straight over TCP.
+ * Route B (a `printerName`) looks the printer's connection up, asks the route
+ * probe, and then either sends raw commands (over TCP to the printer's network
+ * address, or as a raw spooler job) or prints the label picture on an A4 page.
+ * Every check is made before anything is sent; nothing is retried and no
+ * route falls back to another. Copies are repeated complete formats joined by
+ * single line feeds, never a printer quantity command.
+ */
+import type { LabelData } from '../../shared/core/types.js';
+import type { PrintOptions, PrintSettings } from '../../shared/bridge/records.js';
+import { config } from '../services/config.js';
+import { logger } from '../services/logger.js';
+import { buildTspl } from '../services/tspl.js';
+import { buildZpl } from '../services/zpl.js';
+import { normalizeCopies } from '../services/print/copies.js';
+import { printViaDriver } from '../services/print/driverPrint.js';
+import { printViaSystem } from '../services/print/systemPrint.js';
+import { printViaTcp } from '../services/print/tcpPrint.js';
+import { getPrinterConnection, type PrinterConnectionRecord } from './printer.js';
+import { probePrinter } from './probe.js';
+
+/** The settings a fresh installation prints with. */
+export const DEFAULT_PRINT_SETTINGS: Readonly<PrintSettings> = Object.freeze({ language: 'auto', copies: 1, marginLeftMm: 0, marginTopMm: 0 });
+/** Settings key of the stored print settings. */
+export const PRINT_SETTINGS_KEY = 'printSettings';
+
+/** Safety limits, checked before any work. */
+export const PRINT_LIMITS = Object.freeze({
+  maxElements: 2000,
+  maxLabelBytes: 2 * 1024 * 1024,
+  maxSideMm: 10000,
+  maxPayloadBytes: 8 * 1024 * 1024,
+});
+
+/** Name fragments of printers that speak TSPL. */
+export const TSPL_PRINTER_FRAGMENTS = [
+  'tsc', 'tspl', '得实', 'dascom', '佳博', 'gprinter', '汉印', 'hprt', '芯烨', 'xprinter', '启锐', 'qirui', 'gainscha', 'argox',
+] as const;
+
+const MISSING_TARGET = '缺少打印目标：请指定打印机或 IP 地址';
+const BAD_ADDRESS = '打印机地址或端口无效';
+
+/** The transports a print may end in; the real ones unless a test puts others in. */
+export interface PrintTransports {
+  tcp: (host: string, port: number, payload: string) => Promise<{ ok: true }>;
+  driver: (payload: string, printerName: string) => Promise<{ ok: true }>;
+  system: (svg: unknown, printerName: string, copies: number, label: LabelData) => Promise<{ ok: true }>;
+}
+
+const REAL_TRANSPORTS: PrintTransports = {
+  tcp: (host, port, payload) => printViaTcp(host, port, payload),
+  driver: (payload, printerName) => printViaDriver(payload, printerName),
+  system: (svg, printerName, copies, label) => printViaSystem(svg, printerName, copies, label),
+};
+let transports: PrintTransports = REAL_TRANSPORTS;
+
+/** Replaces some transports (for tests); called without an argument it restores the real ones. */
+export function configurePrintTransports(replacement?: Partial<PrintTransports>): void {
+  transports = { ...REAL_TRANSPORTS, ...replacement };
+}
+
+/** Normalises any record into print settings (see `DEFAULT_PRINT_SETTINGS` for the defaults). */
+export function normalizePrintSettings(input?: unknown): PrintSettings {
+  const source = (input !== null && typeof input === 'object' ? input : {}) as Record<string, unknown>;
+  const language = source.language === 'zpl' || source.language === 'tspl' || source.language === 'auto' ? source.language : 'auto';
+  const margin = (value: unknown): number => {
+    const n = Number(value);
+    return Number.isFinite(n) ? Math.max(n, 0) : 0;
+  };
+  return {
+    language,
+    copies: normalizeCopies(source.copies),
+    marginLeftMm: margin(source.marginLeftMm),
+    marginTopMm: margin(source.marginTopMm),
+  };
+}
+
+/** Checks a label against the safety limits, in order; raises the system's message for the first failure. */
+export function validateLabel(labelData: unknown): asserts labelData is LabelData {
+  const label = labelData as { elements?: unknown; width_mm?: unknown; height_mm?: unknown } | null;
+  if (!label || typeof label !== 'object' || !Array.isArray(label.elements)) throw new Error('标签数据无效');
+  if (label.elements.length > PRINT_LIMITS.maxElements) throw new Error('标签超过安全限额');
+  let json: string;
+  try {
+    json = JSON.stringify(label);
+  } catch (error) {
+    throw new Error('标签数据无效', { cause: error });
+  }
+  if (Buffer.byteLength(json, 'utf8') > PRINT_LIMITS.maxLabelBytes) throw new Error('标签超过安全限额');
+  for (const field of ['width_mm', 'height_mm'] as const) {
+    if (!(field in label) || label[field] === undefined) continue;
+    const value = label[field];
+    const n = typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN;
+    if (!Number.isFinite(n) || n <= 0 || n > PRINT_LIMITS.maxSideMm) throw new Error('标签尺寸无效');
+  }
+}
+
+/** "tspl" for printers whose name holds a TSPL maker's fragment, else "zpl". */
+export function detectLanguage(printerName: string | null | undefined): 'tspl' | 'zpl' {
+  const name = String(printerName ?? '').toLowerCase();
+  return TSPL_PRINTER_FRAGMENTS.some((fragment) => name.includes(fragment)) ? 'tspl' : 'zpl';
+}
+
+/**
+ * The command text of a label (bridge `print:build-command`): TSPL for
+ * `language` "tspl", ZPL for anything else. The request record itself is
+ * handed to the generator as its options (margins, dynamic context).
+ */
+export function buildCommand(request: { labelData: unknown; language?: unknown; [option: string]: unknown }): string {
+  const { labelData } = request;
+  validateLabel(labelData);
+  return request.language === 'tspl' ? buildTspl(labelData, request) : buildZpl(labelData, request);
+}
+
+/** The payload of `copies` copies: the command repeated, joined by single line feeds; at most 8 MB. */
+export function buildPayload(command: string, copies: number): string {
+  const bytes = Buffer.byteLength(command, 'utf8') * copies + (copies - 1);
+  if (bytes > PRINT_LIMITS.maxPayloadBytes) throw new Error('打印载荷超过安全限额');
+  return Array.from({ length: copies }, () => command).join('\n');
+}
+
+/** The stored print settings, normalised (bridge `print:get-settings`). */
+export function getPrintSettings(): PrintSettings {
+  return normalizePrintSettings(config.get<unknown>(PRINT_SETTINGS_KEY, DEFAULT_PRINT_SETTINGS));
+}
+
+/** Normalises and stores print settings (bridge `print:set-settings`); missing fields take their defaults. */
+export function setPrintSettings(settings: unknown): PrintSettings {
+  const normalized = normalizePrintSettings(settings);
+  config.set(PRINT_SETTINGS_KEY, normalized);
+  return normalized;
+}
+
+const given = (value: unknown) => value !== undefined && value !== null && value !== '';
+
+/**
+ * Prints one label (bridge `print:label`, through `loggedPrint`).
+ *
+ * `page` is the requesting page; pass `null` for an internal call without
+ * one, which skips the printer lookup of route B.
+ */
+export async function printLabel(options: PrintOptions, page: unknown = 'host'): Promise<{ ok: true }> {
+  const request = (options ?? {}) as PrintOptions & Record<string, unknown>;
+  const settings = normalizePrintSettings(request);
+  const label = request.labelData;
+  validateLabel(label);
+  const generatorOptions = { ...settings };
+  if (!given(request.host) && !given(request.printerName)) throw new Error(MISSING_TARGET);
+
+  if (given(request.host)) {
+    const host = request.host as unknown;
+    const port = request.port === undefined || request.port === null ? 9100 : Number(request.port);
+    if (typeof host !== 'string' || host.trim() === '' || !Number.isInteger(port) || port < 1 || port > 65535) {
+      throw new Error(BAD_ADDRESS);
+    }
+    const language = request.language === 'tspl' ? 'tspl' : 'zpl';
+    const payload = buildPayload(buildCommand({ ...generatorOptions, labelData: label, language }), settings.copies);
+    logger.info('print-decision', { printerName: request.printerName, path: 'tcp-direct', host, port, copies: settings.copies });
+    return transports.tcp(host, port, payload);
+  }
+
+  const printerName = String(request.printerName);
+  let connection: PrinterConnectionRecord | undefined;
+  if (page !== null) {
+    try {
+      connection = await getPrinterConnection(page, printerName);
+    } catch (error) {
+      logger.warn('print-decision', { printerName, path: 'conn-lookup-failed', error: error instanceof Error ? error.message : String(error) });
+    }
+    if (!connection) {
+      logger.error('print-decision', { printerName, path: 'printer-not-found' });
+      throw new Error(`所选打印机"${printerName}"不存在，请检查打印机管理页面刷新后重试`);
+    }
+  }
+
+  const probe = probePrinter({
+    printerName,
+    driverName: connection?.driverName,
+    portName: connection?.portName,
+    connectionType: connection?.connectionType,
+    host: connection?.host,
+    port: connection?.port,
+  });
+  logger.info('print-decision', { printerName, path: `probe:${probe.path}`, reason: probe.reason });
+  if (probe.path === 'system') return transports.system(request.previewSvg, printerName, settings.copies, label);
+
+  const language = detectLanguage(printerName);
+  const command = buildCommand({ ...generatorOptions, labelData: label, language });
+  const type = connection?.connectionType || 'unknown';
+  const address = connection?.host || '';
+  const port = connection?.port || 9100;
+  const path = type !== 'usb' && address !== '' ? 'tcp' : 'driver';
+  logger.info('print-decision', { printerName, path, connectionType: type, host: address, port });
+  const payload = buildPayload(command, settings.copies);
+  return path === 'tcp' ? transports.tcp(address, port, payload) : transports.driver(payload, printerName);
+}

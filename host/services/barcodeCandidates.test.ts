@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { candidateScales, cropRegions, estimateRect, restoreRect, type Rotation, type TextLineBox } from './barcodeCandidates.js';
+
+const line = (text: string, x: number, y: number, width: number, height: number): TextLineBox => ({ text, x, y, width, height });
+const BANDS_1000x800 = [
+  { x: 0, y: 0, width: 1000, height: 800 },
+  { x: 0, y: 360, width: 550, height: 440 },
+  { x: 0, y: 240, width: 1000, height: 560 },
+  { x: 0, y: 0, width: 1000, height: 560 },
+  { x: 150, y: 0, width: 700, height: 800 },
+  { x: 0, y: 0, width: 700, height: 800 },
+  { x: 300, y: 0, width: 700, height: 800 },
+];
+
+describe('candidateScales', () => {
+  it.each([
+    [{ width: 1000, height: 300 }, [1, 0.8, 1.2, 2]],
+    [{ width: 3000, height: 4000 }, [1, 0.4, 0.5]],
+    // clamped into 0.4..4, duplicates removed
+    [{ width: 100, height: 100 }, [1, 4]],
+  ])('%j', (size, scales) => {
+    expect(candidateScales(size)).toEqual(scales);
+  });
+});
+
+describe('cropRegions', () => {
+  it.each<[string, TextLineBox[], object[]]>([
+    ['no digit lines: the seven bands', [line('ABC 123', 10, 10, 100, 20)], BANDS_1000x800],
+    [
+      'a 13-digit line: its region first, reaching five and a half digit heights up and half of one down',
+      [line('5901234123457', 300, 500, 400, 20)],
+      [{ x: 264, y: 390, width: 472, height: 140 }, ...BANDS_1000x800],
+    ],
+    [
+      'lines of 6 and 7 digits at the same height form one group',
+      [line('5901234', 300, 502, 180, 20), line('123 457', 500, 500, 200, 18), line('12 34 5A', 0, 505, 50, 20)],
+      [{ x: 260, y: 379, width: 479, height: 154 }, ...BANDS_1000x800],
+    ],
+    ['one line of 7 digits forms no region', [line('1234567', 300, 500, 200, 20)], BANDS_1000x800],
+    [
+      'rows far apart are separate groups, in order of height; regions stay inside the image',
+      [line('12345678', 0, 700, 100, 40), line('87654321', 900, 5, 100, 10)],
+      [{ x: 882, y: 0, width: 118, height: 70 }, { x: 0, y: 480, width: 244, height: 280 }, ...BANDS_1000x800],
+    ],
+  ])('%s', (_rule, lines, regions) => {
+    expect(cropRegions({ width: 1000, height: 800 }, lines)).toEqual(regions);
+  });
+
+  it('offers no band below 80 × 40 pixels and no band twice', () => {
+    expect(cropRegions({ width: 60, height: 60 }, [])).toEqual([]);
+    // the left 70 % of a 120 × 50 image is 84 wide; the middle band is the same width and differs only in x
+    expect(cropRegions({ width: 120, height: 50 }, [])).toEqual([
+      { x: 0, y: 0, width: 120, height: 50 },
+      { x: 18, y: 0, width: 84, height: 50 },
+      { x: 0, y: 0, width: 84, height: 50 },
+      { x: 36, y: 0, width: 84, height: 50 },
+    ]);
+  });
+});
+
+describe('estimateRect', () => {
+  it.each([
+    // the scan line's ends: a band a third of its length high around it
+    [[{ x: 100, y: 200 }, { x: 300, y: 200 }], { width: 1000, height: 500 }, { x: 86, y: 147.5, width: 228, height: 70 }],
+    // no points: the whole width at 0.55 of the height, at least 24 high
+    [[], { width: 50, height: 100 }, { x: 0, y: 55 - 0.75 * 24, width: 50, height: 24 }],
+    // kept inside the candidate
+    [[{ x: 5, y: 5 }, { x: 95, y: 5 }], { width: 100, height: 30 }, { x: 0, y: 0, width: 100, height: 30 }],
+  ])('%#', (points, candidate, rect) => {
+    const got = estimateRect(points, candidate);
+    for (const key of ['x', 'y', 'width', 'height'] as const) expect(got[key]).toBeCloseTo(rect[key], 9);
+  });
+});
+
+describe('restoreRect', () => {
+  // A rectangle at x 150..170, y 60..80 of the source lies in the region x 100, y 50, 200 × 100;
+  // each row is where it lands in the crop turned clockwise by `rotation` and scaled by 2.
+  const region = { x: 100, y: 50, width: 200, height: 100 };
+  const source = { width: 1000, height: 800 };
+  it.each<[Rotation, number, number]>([
+    [0, 100, 20],
+    [90, 140, 100],
+    [180, 260, 140],
+    [270, 20, 260],
+  ])('rotation %i', (rotation, x, y) => {
+    const entry = { format: 'EAN13', value: '1', x, y, width: 40, height: 40 };
+    expect(restoreRect(entry, region, rotation, 2, source)).toEqual({ format: 'EAN13', value: '1', x: 150, y: 60, width: 20, height: 20 });
+  });
+
+  it('clamps into the source and keeps at least 0.1 pixel', () => {
+    const entry = { format: 'ITF', value: '1', x: -50, y: 0, width: 40, height: 0 };
+    expect(restoreRect(entry, { x: 0, y: 0, width: 10, height: 10 }, 0, 1, { width: 10, height: 10 })).toEqual({ ...entry, x: 0, y: 0, width: 0.1, height: 0.1 });
+  });
+});

@@ -1,0 +1,129 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import bwipjs from 'bwip-js';
+import sharp from 'sharp';
+import { afterAll, describe, expect, it } from 'vitest';
+import { barcodePhoto, toBmp, type Photo, type PhotoOptions } from '../testing/barcodePhoto.js';
+import type { BarcodeEntry } from './barcodeCandidates.js';
+import { decodeBarcode } from './barcodeDecoder.js';
+import { decodeBmp } from './image/decodeBmp.js';
+
+const dir = mkdtempSync(join(tmpdir(), 'tessolo-barcode-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+let n = 0;
+const save = (bytes: Buffer, extension = '.png') => {
+  const path = join(dir, `p${++n}${extension}`);
+  writeFileSync(path, bytes);
+  return path;
+};
+
+/**
+ * The rectangle covers the code: it spans the code's whole length (give or
+ * take a tenth, for digits printed beside the guard bars) and lies across its bars.
+ */
+function expectCovers(rect: BarcodeEntry, photo: Photo, vertical: boolean): void {
+  const box = photo.codeBox;
+  const [start, length, crossStart, crossLength] = vertical ? ['y', 'height', 'x', 'width'] as const : ['x', 'width', 'y', 'height'] as const;
+  const slack = 0.1 * box[length];
+  expect(rect[start]).toBeLessThanOrEqual(box[start] + slack);
+  expect(rect[start] + rect[length]).toBeGreaterThanOrEqual(box[start] + box[length] - slack);
+  expect(rect[crossStart]).toBeLessThan(box[crossStart] + box[crossLength]);
+  expect(rect[crossStart] + rect[crossLength]).toBeGreaterThan(box[crossStart]);
+  expect(rect.x >= 0 && rect.y >= 0 && rect.x + rect.width <= photo.width + 1e-9 && rect.y + rect.height <= photo.height + 1e-9).toBe(true);
+}
+
+const EAN = { bcid: 'ean13', text: '5901234123457' };
+
+describe('decodeBarcode', () => {
+  it.each<[string, PhotoOptions, string, string]>([
+    ['EAN-13 upright with its digit line recognised', EAN, 'EAN13', '5901234123457'],
+    ['turned a quarter clockwise', { ...EAN, rotate: 90 }, 'EAN13', '5901234123457'],
+    ['upside down', { ...EAN, rotate: 180 }, 'EAN13', '5901234123457'],
+    ['turned three quarters', { ...EAN, rotate: 270 }, 'EAN13', '5901234123457'],
+    ['scaled down', { ...EAN, moduleScale: 3, resize: 0.6 }, 'EAN13', '5901234123457'],
+    ['scaled up', { ...EAN, width: 600, height: 400, resize: 3 }, 'EAN13', '5901234123457'],
+    ['blurred', { ...EAN, moduleScale: 3, blur: 1.5 }, 'EAN13', '5901234123457'],
+    ['white bars on black', { ...EAN, invert: true }, 'EAN13', '5901234123457'],
+    ['without a digit line, off centre', { ...EAN, includetext: false, left: 80, top: 560 }, 'EAN13', '5901234123457'],
+    ['EAN-8', { bcid: 'ean8', text: '96385074' }, 'EAN8', '96385074'],
+    ['UPC-A', { bcid: 'upca', text: '036000291452' }, 'UPCA', '036000291452'],
+    ['Code 128', { bcid: 'code128', text: 'TESSOLO-128', includetext: false }, 'CODE128', 'TESSOLO-128'],
+    ['Code 39', { bcid: 'code39', text: 'LOT 42', includetext: false }, 'CODE39', 'LOT 42'],
+    ['Code 93', { bcid: 'code93', text: 'CODE93', includetext: false, extra: { includecheck: true } }, 'CODE93', 'CODE93'],
+    ['interleaved 2 of 5', { bcid: 'interleaved2of5', text: '12345670', rotate: 90 }, 'ITF', '12345670'],
+    ['Codabar', { bcid: 'rationalizedCodabar', text: 'A40156B', includetext: false }, 'CODABAR', 'A40156B'],
+  ])('%s', async (_rule, options, format, value) => {
+    const photo = await barcodePhoto(options);
+    const found = await decodeBarcode(save(photo.png), photo.digitLine ? [photo.digitLine] : []);
+    expect(found).toHaveLength(1);
+    expect(found[0]).toMatchObject({ format, value });
+    expectCovers(found[0] as BarcodeEntry, photo, options.rotate === 90 || options.rotate === 270);
+  });
+
+  it('reads PNG, JPEG, BMP, GIF and WebP', async () => {
+    const photo = await barcodePhoto({ ...EAN, width: 700, height: 500 });
+    const encodings: [string, Buffer][] = [
+      ['.png', photo.png],
+      ['.jpg', await sharp(photo.png).jpeg({ quality: 90 }).toBuffer()],
+      ['.bmp', await toBmp(photo.png)],
+      ['.gif', await sharp(photo.png).gif().toBuffer()],
+      ['.webp', await sharp(photo.png).webp().toBuffer()],
+    ];
+    for (const [extension, bytes] of encodings) {
+      const found = await decodeBarcode(save(bytes, extension), []);
+      expect(found.map((b) => b.value), extension).toEqual(['5901234123457']);
+    }
+  });
+
+  it('answers nothing for a QR code, a tiny picture or an unreadable file', async () => {
+    const qr = await bwipjs.toBuffer({ bcid: 'qrcode', text: 'https://example.com/5901234123457', scale: 2, paddingwidth: 10, paddingheight: 10, backgroundcolor: 'FFFFFF' });
+    const tiny = await sharp((await barcodePhoto(EAN)).png).resize(60, 60, { fit: 'fill' }).png().toBuffer();
+    for (const bytes of [qr, tiny, Buffer.from('not a picture')]) expect(await decodeBarcode(save(bytes), [])).toEqual([]);
+    expect(await decodeBarcode(join(dir, 'missing.png'), [])).toEqual([]);
+  }, 60_000);
+});
+
+describe('decodeBmp', () => {
+  /** A bitmap of 3 × 2 pixels: red, green, blue on the top row, then white, black, grey. */
+  const PIXELS = [[255, 0, 0], [0, 255, 0], [0, 0, 255], [255, 255, 255], [0, 0, 0], [128, 128, 128]];
+  function bitmap(bits: 8 | 32, topDown: boolean): Buffer {
+    const palette = bits === 8 ? PIXELS : [];
+    const stride = Math.ceil((3 * bits) / 32) * 4;
+    const masks = bits === 32 ? 12 : 0;
+    const offset = 14 + 40 + masks + palette.length * 4;
+    const out = Buffer.alloc(offset + stride * 2);
+    out.write('BM', 0, 'latin1');
+    out.writeUInt32LE(offset, 10);
+    out.writeUInt32LE(40, 14);
+    out.writeInt32LE(3, 18);
+    out.writeInt32LE(topDown ? -2 : 2, 22);
+    out.writeUInt16LE(bits, 28);
+    out.writeUInt32LE(bits === 32 ? 3 : 0, 30);
+    out.writeUInt32LE(palette.length, 46);
+    if (bits === 32) [0xff000000, 0x00ff0000, 0x0000ff00].forEach((mask, i) => out.writeUInt32LE(mask, 54 + i * 4));
+    palette.forEach(([r, g, b], i) => out.set([b as number, g as number, r as number, 0], 54 + i * 4));
+    PIXELS.forEach(([r, g, b], i) => {
+      const row = topDown ? Math.floor(i / 3) : 1 - Math.floor(i / 3);
+      const at = offset + row * stride + (i % 3) * (bits / 8);
+      if (bits === 8) out[at] = i;
+      else out.writeUInt32LE(((r as number) * 2 ** 24 + (g as number) * 2 ** 16 + (b as number) * 2 ** 8) >>> 0, at);
+    });
+    return out;
+  }
+
+  it.each([
+    [8, false],
+    [32, true],
+  ] as const)('%i-bit, top-down %s', (bits, topDown) => {
+    expect(decodeBmp(bitmap(bits, topDown))).toEqual({ width: 3, height: 2, data: Buffer.from(PIXELS.flat()) });
+  });
+
+  it.each([
+    ['too short', Buffer.from('BM1234')],
+    ['run-length compressed', (() => { const b = bitmap(8, false); b.writeUInt32LE(1, 30); return b; })()],
+    ['pixel data cut off', bitmap(8, false).subarray(0, 84)],
+  ])('refuses a bitmap that is %s', (_rule, bytes) => {
+    expect(() => decodeBmp(bytes)).toThrow('图片内容无效或已损坏');
+  });
+});

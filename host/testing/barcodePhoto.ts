@@ -1,0 +1,168 @@
+/**
+ * Test photos of barcodes: a bwip-js code drawn on a cluttered background,
+ * then turned, scaled, blurred or inverted as a whole, with the code's box in
+ * the final photo's pixels. Seeded, so every run draws the same photo.
+ */
+import bwipjs from 'bwip-js';
+import sharp from 'sharp';
+import type { Region, TextLineBox } from '../services/barcodeCandidates.js';
+
+export interface PhotoOptions {
+  bcid: string;
+  text: string;
+  width?: number;
+  height?: number;
+  left?: number;
+  top?: number;
+  /** Pixels per module of the code. */
+  moduleScale?: number;
+  includetext?: boolean;
+  rotate?: 0 | 90 | 180 | 270;
+  resize?: number;
+  blur?: number;
+  invert?: boolean;
+  seed?: number;
+  /** Further bwip-js options, e.g. `includecheck`. */
+  extra?: Record<string, unknown>;
+}
+
+export interface Photo {
+  png: Buffer;
+  width: number;
+  height: number;
+  /** The code's bars (and printed digits) in photo pixels. */
+  codeBox: Region;
+  /** Where a text recognition would find the printed digits (upright photos with text only). */
+  digitLine: TextLineBox | null;
+}
+
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(a ^ (a >>> 15), a | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Shapes, lines and words in greys and colours, avoiding the code's own area. */
+function clutter(width: number, height: number, keepOut: Region, random: () => number): Buffer {
+  const parts: string[] = [`<rect width="${width}" height="${height}" fill="#d9d4c7"/>`];
+  const colour = () => `rgb(${Math.floor(random() * 200)},${Math.floor(random() * 200)},${Math.floor(random() * 200)})`;
+  for (let i = 0; i < 60; i++) {
+    const x = random() * width;
+    const y = random() * height;
+    if (x > keepOut.x - 40 && x < keepOut.x + keepOut.width + 40 && y > keepOut.y - 40 && y < keepOut.y + keepOut.height + 40) continue;
+    const kind = i % 4;
+    if (kind === 0) parts.push(`<rect x="${x}" y="${y}" width="${random() * 60}" height="${random() * 30}" fill="${colour()}"/>`);
+    else if (kind === 1) parts.push(`<circle cx="${x}" cy="${y}" r="${random() * 20}" fill="${colour()}"/>`);
+    else if (kind === 2) parts.push(`<line x1="${x}" y1="${y}" x2="${x + random() * 80 - 40}" y2="${y + random() * 80 - 40}" stroke="${colour()}" stroke-width="${1 + random() * 3}"/>`);
+    else parts.push(`<text x="${x}" y="${y}" font-size="${10 + random() * 14}" fill="${colour()}">批号 LOT ${Math.floor(random() * 1000)}</text>`);
+  }
+  return Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">${parts.join('')}</svg>`);
+}
+
+/** The box of the dark pixels of a picture. */
+async function darkBox(png: Buffer): Promise<Region> {
+  const { data, info } = await sharp(png).greyscale().raw().toBuffer({ resolveWithObject: true });
+  let left = info.width;
+  let right = -1;
+  let top = info.height;
+  let bottom = -1;
+  for (let y = 0; y < info.height; y++) {
+    for (let x = 0; x < info.width; x++) {
+      if ((data[y * info.width + x] as number) >= 128) continue;
+      left = Math.min(left, x);
+      right = Math.max(right, x);
+      top = Math.min(top, y);
+      bottom = Math.max(bottom, y);
+    }
+  }
+  return { x: left, y: top, width: right - left + 1, height: bottom - top + 1 };
+}
+
+/** Turns a box of a W × H photo clockwise with the photo. */
+function turnBox(box: Region, rotation: 0 | 90 | 180 | 270, width: number, height: number): Region {
+  if (rotation === 90) return { x: height - box.y - box.height, y: box.x, width: box.height, height: box.width };
+  if (rotation === 180) return { x: width - box.x - box.width, y: height - box.y - box.height, width: box.width, height: box.height };
+  if (rotation === 270) return { x: box.y, y: width - box.x - box.width, width: box.height, height: box.width };
+  return box;
+}
+
+/** Draws a test photo (see the module description). */
+export async function barcodePhoto(options: PhotoOptions): Promise<Photo> {
+  const width = options.width ?? 1000;
+  const height = options.height ?? 800;
+  const includetext = options.includetext ?? true;
+  const code = await bwipjs.toBuffer({
+    bcid: options.bcid,
+    text: options.text,
+    scale: options.moduleScale ?? 2,
+    height: 14,
+    includetext,
+    paddingwidth: 8,
+    paddingheight: 6,
+    backgroundcolor: 'FFFFFF',
+    ...options.extra,
+  });
+  const meta = await sharp(code).metadata();
+  const left = options.left ?? Math.round((width - (meta.width as number)) / 2);
+  const top = options.top ?? Math.round((height - (meta.height as number)) / 2);
+  const inner = await darkBox(code);
+  let box: Region = { x: left + inner.x, y: top + inner.y, width: inner.width, height: inner.height };
+  const background = clutter(width, height, { x: left, y: top, width: meta.width as number, height: meta.height as number }, seeded(options.seed ?? 7));
+
+  let photo = await sharp(background).composite([{ input: code, left, top }]).flatten({ background: '#ffffff' }).png().toBuffer();
+  const textHeight = Math.round(box.height * 0.16);
+  let digitLine: TextLineBox | null =
+    includetext && !options.rotate ? { text: options.text, x: box.x, y: box.y + box.height - textHeight, width: box.width, height: textHeight } : null;
+
+  let pipeline = sharp(photo);
+  let w = width;
+  let h = height;
+  if (options.rotate) {
+    pipeline = pipeline.rotate(options.rotate);
+    box = turnBox(box, options.rotate, w, h);
+    if (options.rotate !== 180) [w, h] = [h, w];
+  }
+  photo = await pipeline.png().toBuffer();
+  pipeline = sharp(photo);
+  if (options.resize) {
+    const f = options.resize;
+    w = Math.round(w * f);
+    h = Math.round(h * f);
+    pipeline = pipeline.resize(w, h, { fit: 'fill' });
+    box = { x: box.x * f, y: box.y * f, width: box.width * f, height: box.height * f };
+    if (digitLine) digitLine = { ...digitLine, x: digitLine.x * f, y: digitLine.y * f, width: digitLine.width * f, height: digitLine.height * f };
+  }
+  if (options.blur) pipeline = pipeline.blur(options.blur);
+  if (options.invert) pipeline = pipeline.negate({ alpha: false });
+  return { png: await pipeline.png().toBuffer(), width: w, height: h, codeBox: box, digitLine };
+}
+
+/** A 24-bit bottom-up Windows bitmap of a picture, written the plain way. */
+export async function toBmp(png: Buffer): Promise<Buffer> {
+  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const stride = Math.ceil((info.width * 3) / 4) * 4;
+  const out = Buffer.alloc(54 + stride * info.height);
+  out.write('BM', 0, 'latin1');
+  out.writeUInt32LE(out.length, 2);
+  out.writeUInt32LE(54, 10);
+  out.writeUInt32LE(40, 14);
+  out.writeInt32LE(info.width, 18);
+  out.writeInt32LE(info.height, 22);
+  out.writeUInt16LE(1, 26);
+  out.writeUInt16LE(24, 28);
+  out.writeUInt32LE(stride * info.height, 34);
+  for (let y = 0; y < info.height; y++) {
+    const row = 54 + (info.height - 1 - y) * stride;
+    for (let x = 0; x < info.width; x++) {
+      const from = (y * info.width + x) * 3;
+      out[row + x * 3] = data[from + 2] as number;
+      out[row + x * 3 + 1] = data[from + 1] as number;
+      out[row + x * 3 + 2] = data[from] as number;
+    }
+  }
+  return out;
+}
