@@ -3,34 +3,11 @@
  * file, fill the generator options from the command line, and write the
  * printer command to standard output with no trailing line feed.
  */
-import { open } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { assertLabelFileSize, LIMITS, parseLabelFileText } from '../../../shared/core/labelFile.js';
+import { loadLabelFile } from '../../ipc/labelFile.js';
 import type { GeneratorOptions, LabelData } from '../../../shared/core/types.js';
 import { UsageError, type CliCommand, type CliIo } from '../command.js';
-
-/**
- * Reads a label file: the size on disk is checked before reading, and at most
- * the limit plus one byte is read, so a file that grows meanwhile fails too.
- */
-export async function readLabelFile(path: string): Promise<LabelData> {
-  const handle = await open(path, 'r');
-  try {
-    assertLabelFileSize((await handle.stat()).size);
-    const buffer = Buffer.alloc(LIMITS.fileBytes + 1);
-    let filled = 0;
-    while (filled < buffer.length) {
-      const { bytesRead } = await handle.read(buffer, filled, buffer.length - filled, filled);
-      if (bytesRead === 0) break;
-      filled += bytesRead;
-    }
-    assertLabelFileSize(filled);
-    return parseLabelFileText(buffer.toString('utf8', 0, filled));
-  } finally {
-    await handle.close();
-  }
-}
 
 const TODAY = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/;
 
@@ -121,7 +98,7 @@ export function labelCommand(
         io.stdout.write(`用法: ${usage}\n${summary}\n`);
         return 0;
       }
-      const label = await readLabelFile(resolve(io.cwd, parsed.file));
+      const label = await loadLabelFile(resolve(io.cwd, parsed.file));
       io.stdout.write(build(label, parsed.options));
       return 0;
     },

@@ -12,7 +12,7 @@ import { printLabel } from '../../ipc/print.js';
 import { loggedPrint } from '../../services/logger.js';
 import { UsageError, type CliCommand, type CliIo } from '../command.js';
 import { openHostData } from './hostData.js';
-import { readLabelFile } from './labelCommand.js';
+import { loadLabelFile } from '../../ipc/labelFile.js';
 
 const USAGE =
   'tessolo print FILE (--printer NAME | --host ADDR [--port N] [--language zpl|tspl]) [--copies N] [--margin-left MM] [--margin-top MM]';
@@ -76,7 +76,7 @@ export const printCommand: CliCommand = {
     const { file, request } = parsePrintArgs(args);
     openHostData();
     try {
-      const labelData = await readLabelFile(resolve(io.cwd, file)).catch((error: NodeJS.ErrnoException) => {
+      const labelData = await loadLabelFile(resolve(io.cwd, file)).catch((error: NodeJS.ErrnoException) => {
         throw error.code === 'ENOENT' ? new Error(`找不到标签文件：${file}`, { cause: error }) : error;
       });
       await loggedPrint(printLabel)({ ...request, labelData }, 'cli');
