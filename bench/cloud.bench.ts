@@ -15,7 +15,7 @@ import { performance } from 'node:perf_hooks';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
-import { getTemplate } from '../shared/core/templates.js';
+import { getTemplate, templateLabel } from '../shared/core/templates.js';
 
 const LABELS = 1000;
 const CONCURRENCY = 8;
@@ -98,14 +98,7 @@ async function startServiceProcess(dbFile: string, logDir: string): Promise<{ ur
 export async function run(): Promise<void> {
   const template = getTemplate('clothing-tag');
   if (!template) throw new Error('no template label');
-  const body = JSON.stringify({
-    name: template.name,
-    category: null,
-    code: null,
-    width_mm: template.width_mm,
-    height_mm: template.height_mm,
-    elements: template.elements,
-  });
+  const body = JSON.stringify({ ...templateLabel(template), code: null });
   const dir = mkdtempSync(join(tmpdir(), 'tessolo-cloud-bench-'));
   const service = await startServiceProcess(join(dir, 'cloud.db'), join(dir, 'logs'));
   try {

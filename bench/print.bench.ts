@@ -10,7 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { getTemplate } from '../shared/core/templates.js';
+import { getTemplate, templateLabel } from '../shared/core/templates.js';
 import type { LabelData } from '../shared/core/types.js';
 import { buildZpl } from '../shared/core/zplGenerator.js';
 import { printLabel } from '../host/ipc/print.js';
@@ -49,13 +49,7 @@ async function timeEach(runs: number, job: () => Promise<unknown>): Promise<{ ti
 
 export async function run(): Promise<void> {
   const template = getTemplate('supermarket-price')!;
-  const label: LabelData = {
-    name: template.name,
-    category: null,
-    width_mm: template.width_mm,
-    height_mm: template.height_mm,
-    elements: JSON.parse(JSON.stringify(template.elements)),
-  };
+  const label: LabelData = templateLabel(template);
   const dir = mkdtempSync(join(tmpdir(), 'tessolo-print-bench-'));
   initConfig(dir);
   initLogger(join(dir, 'logs'));

@@ -10,6 +10,8 @@
  * closest to the photograph's.
  */
 import { z } from 'zod';
+import { createElement } from '../../shared/core/elements.js';
+import type { LabelElement } from '../../shared/core/types.js';
 
 export interface LabelSize {
   width: number;
@@ -128,44 +130,33 @@ export function labelFromResult(
   widthMm: number,
   heightMm: number,
   newId: () => string,
-): { name: string; width_mm: number; height_mm: number; elements: Record<string, unknown>[] } {
+): { name: string; width_mm: number; height_mm: number; elements: LabelElement[] } {
   const boxes = [...result.lines, ...result.barcodes];
   const imageWidth = result.imageWidth > 0 ? result.imageWidth : Math.max(1, ...boxes.map((b) => b.x + b.width));
   const imageHeight = result.imageHeight > 0 ? result.imageHeight : Math.max(1, ...boxes.map((b) => b.y + b.height));
   const sx = widthMm / imageWidth;
   const sy = heightMm / imageHeight;
-  const texts = result.lines.map((line) => ({
-    id: newId(),
-    type: 'text',
-    x: round2(line.x * sx),
-    y: round2(line.y * sy),
-    rotation: 0,
-    text: line.text,
-    fontSize: Math.max(1, round2(line.height * sy)),
-    fontFamily: '',
-    letterSpacing: 0,
-    bold: false,
-    italic: false,
-    underline: false,
-    strike: false,
-  }));
-  const codes = result.barcodes.map((code) => ({
-    id: newId(),
-    type: 'barcode',
-    x: round2(code.x * sx),
-    y: round2(code.y * sy),
-    rotation: 0,
-    format: barcodeFormat(code.format, code.value),
-    value: code.value,
-    width: Math.max(1, round2(code.width * sx)),
-    height: Math.max(1, round2(code.height * sy)),
-    barWidth: 0.25,
-    fontFamily: 'Microsoft YaHei',
-    fontSize: (7.5 * 25.4) / 72,
-    textPosition: 'below',
-    density: '10',
-    textSpacing: 0,
-  }));
+  // Elements take their type's defaults from the shared registry, like every other label.
+  const texts = result.lines.map((line) =>
+    createElement('text', {
+      id: newId(),
+      x: round2(line.x * sx),
+      y: round2(line.y * sy),
+      text: line.text,
+      fontSize: Math.max(1, round2(line.height * sy)),
+    }),
+  );
+  const codes = result.barcodes.map((code) =>
+    createElement('barcode', {
+      id: newId(),
+      x: round2(code.x * sx),
+      y: round2(code.y * sy),
+      format: barcodeFormat(code.format, code.value),
+      value: code.value,
+      width: Math.max(1, round2(code.width * sx)),
+      height: Math.max(1, round2(code.height * sy)),
+    }),
+  );
   const name = result.originalFileName.replace(/\.[^.]*$/, '').trim() || 'AI识图标签';
   return { name, width_mm: widthMm, height_mm: heightMm, elements: [...texts, ...codes] };
 }

@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { getTemplate } from '../../shared/core/templates.js';
+import { getTemplate, templateLabel } from '../../shared/core/templates.js';
 import type { LabelData } from '../../shared/core/types.js';
 import { initConfig } from '../services/config.js';
 import { initLogger, listSystemLogs, loggedPrint } from '../services/logger.js';
@@ -21,13 +21,7 @@ import { printLabel } from './print.js';
 import { configurePrinterDiscovery, listPrinters } from './printer.js';
 
 const template = getTemplate('supermarket-price')!;
-const label: LabelData = {
-  name: template.name,
-  category: null,
-  width_mm: template.width_mm,
-  height_mm: template.height_mm,
-  elements: JSON.parse(JSON.stringify(template.elements)),
-};
+const label: LabelData = templateLabel(template);
 const svg =
   '<svg xmlns="http://www.w3.org/2000/svg" width="60mm" height="40mm" viewBox="0 0 60 40">' +
   '<rect x="1" y="1" width="58" height="38" fill="none" stroke="#000" stroke-width="0.5"/></svg>';

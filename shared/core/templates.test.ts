@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SAMPLE_SITE_URL } from './builtinTypes.js';
 import { getDefaultProps } from './elements.js';
 import { tableCellStyle } from './tableCellStyle.js';
-import { INDUSTRY_TEMPLATES, copyTemplateElements, getTemplate, listTemplates } from './templates.js';
+import { INDUSTRY_TEMPLATES, copyTemplateElements, getTemplate, listTemplates, templateLabel } from './templates.js';
 
 describe('the industry templates', () => {
   // id, name, industry, accent, size, element types in drawing order
@@ -102,5 +102,16 @@ describe('the industry templates', () => {
     expect(() => {
       template.elements[0].text = 'changed';
     }).toThrow(TypeError);
+  });
+
+  it('makes a new label document from a template, with its name, size and its own element copies', () => {
+    const template = getTemplate('food-nutrition');
+    if (!template) throw new Error('missing template');
+    const label = templateLabel(template);
+    expect({ ...label, elements: [] }).toStrictEqual({ name: '食品营养标', category: null, width_mm: 70, height_mm: 60, elements: [] });
+    expect(label.elements.map((e) => e.type)).toStrictEqual(template.elements.map((e) => e.type));
+    expect(label.elements[1].id).not.toBe(template.elements[1].id);
+    (label.elements[1].cells as string[][])[0][0] = 'changed';
+    expect((template.elements[1].cells as string[][])[0][0]).toBe('项目');
   });
 });

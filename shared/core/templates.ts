@@ -6,7 +6,7 @@
  */
 import { SAMPLE_SITE_URL } from './builtinTypes.js';
 import { createElement, ensureElementId } from './elements.js';
-import type { LabelElement } from './types.js';
+import type { LabelData, LabelElement } from './types.js';
 import type { IdSource } from './uuid.js';
 
 /** One built-in template. */
@@ -275,4 +275,15 @@ export function copyTemplateElements(template: IndustryTemplate, source?: IdSour
     copy.id = '';
     return ensureElementId(copy, source);
   });
+}
+
+/** A new label document made from a template: its name, size and a fresh copy of its elements. */
+export function templateLabel(template: IndustryTemplate, source?: IdSource): LabelData {
+  return {
+    name: template.name,
+    category: null,
+    width_mm: template.width_mm,
+    height_mm: template.height_mm,
+    elements: copyTemplateElements(template, source),
+  };
 }
