@@ -20,6 +20,8 @@ export default defineConfig({
           name: 'ui',
           environment: 'happy-dom',
           include: ['ui/**/*.test.ts'],
+          // A real cloud service on a temporary database for the session and API client tests.
+          globalSetup: ['scripts/testing/pageTestCloud.ts'],
           testTimeout: 30_000,
         },
       },

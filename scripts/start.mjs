@@ -1,6 +1,27 @@
-// `npm start`: installs, builds and starts the desktop application.
+// `npm start`: installs what is missing, builds the page and starts the desktop application.
+import { spawnSync } from 'node:child_process';
 import { ensureDeps } from './ensure-deps.mjs';
 
 ensureDeps();
-console.error('Tessolo 的桌面窗口尚未完成：目前只有命令行工具可用（npm run --silent tessolo -- --help）。');
-process.exit(1);
+
+if (process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
+  console.error('没有可用的图形显示（DISPLAY 未设置）：Tessolo 需要桌面窗口。请在桌面会话中运行，或在无显示的机器上使用 xvfb-run -a npm start。');
+  process.exit(1);
+}
+
+if (process.platform === 'linux') {
+  const fonts = spawnSync('fc-list', [':lang=zh'], { encoding: 'utf8' });
+  if (fonts.status !== 0 || !fonts.stdout.trim()) {
+    console.warn('未找到中文字体：界面文字将显示为方框。请安装 fonts-noto-cjk（如 apt install fonts-noto-cjk）。');
+  }
+}
+
+const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--config', 'ui/vite.config.ts', '--logLevel', 'warn'], {
+  stdio: 'inherit',
+});
+if (build.status !== 0) {
+  console.error('页面构建失败');
+  process.exit(build.status ?? 1);
+}
+
+await import('./run-host.mjs');

@@ -1,0 +1,60 @@
+/**
+ * Runs the real desktop host for end-to-end tests: a child process with its
+ * own temporary user-data folder, its window reachable through the browser's
+ * debugging port.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+/** A free TCP port on the loopback interface. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export interface HostRun {
+  child: ChildProcess;
+  /** Everything the host wrote to its standard output and error so far. */
+  output(): string;
+  /** Resolves with the exit code. */
+  exited: Promise<number | null>;
+}
+
+/** Starts the host with a user-data root and extra environment. */
+export function startHost(dataRoot: string, env: Record<string, string> = {}): HostRun {
+  const child = spawn(process.execPath, ['scripts/run-host.mjs'], {
+    env: { ...process.env, TESSOLO_USER_DATA_ROOT: dataRoot, TESSOLO_REPORT_FIRST_RENDER: '1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let text = '';
+  child.stdout?.on('data', (chunk) => (text += chunk));
+  child.stderr?.on('data', (chunk) => (text += chunk));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return { child, output: () => text, exited };
+}
+
+/** Waits until the host reports the page's first render. */
+export async function waitForFirstRender(run: HostRun, timeoutMs = 60_000): Promise<void> {
+  const started = Date.now();
+  while (!run.output().includes('tessolo:first-render')) {
+    if (run.child.exitCode !== null) throw new Error(`host exited early:\n${run.output()}`);
+    if (Date.now() - started > timeoutMs) throw new Error(`no first render:\n${run.output()}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Attaches to the host's window through the debugging port. */
+export async function attach(port: number): Promise<{ browser: Browser; page: Page }> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const page = browser.contexts()[0]?.pages().find((p) => p.url().startsWith('http://127.0.0.1'));
+  if (!page) throw new Error('no window page');
+  return { browser, page };
+}

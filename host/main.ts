@@ -1,0 +1,316 @@
+/**
+ * The desktop host: starts the application.
+ *
+ * Start-up order:
+ * 1. the user-data folder;
+ * 2. the system log in its "logs" folder, and the "startup" record;
+ * 3. the process monitors ("uncaughtException", "unhandledRejection");
+ * 4. (Windows' application identity belongs to the browser that draws the window);
+ * 5. the development page address (TESSOLO_DEV_SERVER_URL);
+ * 6. the single-instance lock: a second copy brings the first window forward and quits;
+ * 7. the settings store, the page server and the embedded cloud service, the
+ *    bridge handlers, the window messages, the menu, the print shortcut, the
+ *    main window, the update service.
+ *
+ * Closing the window quits (not on macOS, where a later start opens a new
+ * window); global shortcuts are released before quitting.
+ */
+import { mkdirSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { homedir } from 'node:os';
+import { bridgeManifest, CALLBACK_MESSAGE } from '../shared/bridge/contract.js';
+import { SHELL_CHANNELS, type Menu } from '../shared/bridge/shellPort.js';
+import { initLogger, listSystemLogs, logger } from './services/logger.js';
+import { initConfig, config } from './services/config.js';
+import { findBrowser, NO_BROWSER_MESSAGE } from './shell/findBrowser.js';
+import { userDataDir } from './shell/paths.js';
+import { acquireInstanceLock, instanceSocketPath } from './shell/singleInstance.js';
+import { startPageServer, type PageServer } from './shell/pageServer.js';
+import { buildMenu, menuAction } from './shell/menuModel.js';
+import { pageBridgeScript, EMIT_FUNCTION, GUARD_FUNCTION, BYPASS_FUNCTION, CONFIRM_FUNCTION } from './shell/pageBridge.js';
+import type { BindingSource, MainWindow } from './shell/mainWindow.js';
+import { BINDING_NAME, MIN_WINDOW_SIZE, splitBrowserArgs } from './shell/windowOptions.js';
+import { createBridgeDispatcher, registerBridgeHandlers, OWN_CHECK } from './ipc/index.js';
+import { isTrustedAddress } from './ipc/trust.js';
+import { isAllowedUpdateRequest } from './ipc/update.js';
+import { loggedPrint } from './services/logger.js';
+import { createCredentialStore } from './services/credentialStore.js';
+import { systemSecureStorage } from './services/secureStorage.js';
+import { registerUpdateService, type UpdateService } from './services/updater.js';
+import { createFeedClient } from './services/updateFeedClient.js';
+import { createInstallHandOff, currentRestartCommand } from './services/updateInstall.js';
+import { UPDATE_CHANNEL } from './services/updater.js';
+import { systemFileDialogs } from './shell/dialogs.js';
+import { startEmbeddedCloud, type EmbeddedCloud } from './shell/embeddedCloud.js';
+
+const APP_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Settings key of a browser chosen by the user. */
+const BROWSER_SETTING = 'browserPath';
+
+function manifest(): { version: string; labelUpdateUrl?: unknown } {
+  try {
+    const pkg = JSON.parse(readFileSync(join(APP_ROOT, 'package.json'), 'utf8'));
+    return { version: String(pkg.version ?? '0.0.0'), labelUpdateUrl: pkg.labelUpdateUrl };
+  } catch {
+    return { version: '0.0.0' };
+  }
+}
+
+function frameworkVersion(): string {
+  try {
+    const pkg = join(APP_ROOT, 'node_modules', 'playwright-core', 'package.json');
+    return String(JSON.parse(readFileSync(pkg, 'utf8')).version);
+  } catch {
+    return 'unknown';
+  }
+}
+
+/** The trusted page address: the development server, normalised, or the served entry page. */
+export function trustedPageAddress(devServerUrl: string | undefined, servedUrl: string | null): string {
+  if (devServerUrl && devServerUrl.trim()) return new URL(devServerUrl.trim()).href;
+  if (!servedUrl) throw new Error('页面地址缺失');
+  return new URL(servedUrl).href;
+}
+
+/** Starts the application; resolves with the exit code once it has ended. */
+export async function main(env: NodeJS.ProcessEnv = process.env): Promise<number> {
+  // 1. The user-data folder.
+  const packaged = env.TESSOLO_PACKAGED === '1';
+  const dataDir = userDataDir({ env, platform: process.platform, home: homedir(), packaged });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+
+  // 2. The system log.
+  const { version, labelUpdateUrl } = manifest();
+  initLogger(join(dataDir, 'logs'));
+  logger.info('startup', { version });
+
+  // 3. Process monitors: logged before the runtime's own handling.
+  process.on('uncaughtExceptionMonitor', (error) => logger.error('uncaughtException', error));
+  process.on('unhandledRejection', (reason) => logger.error('unhandledRejection', reason));
+
+  // 5. The development page.
+  const devServerUrl = env.TESSOLO_DEV_SERVER_URL;
+
+  // 6. One copy per user.
+  let showWindow: () => void = () => undefined;
+  const lock = await acquireInstanceLock(instanceSocketPath(dataDir), () => showWindow());
+  if (!lock.primary) return 0;
+
+  // 7. The first copy. The browser driver loads while the rest starts.
+  const driver = import('./shell/mainWindow.js');
+  initConfig(dataDir);
+  const configured = config.get<string | null>(BROWSER_SETTING, null);
+  const executablePath = findBrowser({ configured: typeof configured === 'string' ? configured : null, env });
+  if (!executablePath) {
+    console.error(NO_BROWSER_MESSAGE);
+    await lock.release();
+    return 1;
+  }
+
+  let pageServer: PageServer | null = null;
+  if (!devServerUrl) pageServer = await startPageServer(join(APP_ROOT, 'dist', 'ui'));
+  const trustedUrl = trustedPageAddress(devServerUrl, pageServer?.url ?? null);
+
+  // The embedded cloud service, started beside the window; the page gets its address.
+  const cloudStarting: Promise<EmbeddedCloud | null> = startEmbeddedCloud({
+    dbFile: join(dataDir, 'cloud.sqlite'),
+    logDir: join(dataDir, 'logs', 'cloud'),
+    embedded: true,
+  }).then(
+    (cloud) => {
+      cloud.ready.catch((error: unknown) => logger.error('cloud-start-failed', error));
+      return cloud;
+    },
+    (error: unknown) => {
+      logger.error('cloud-start-failed', error);
+      return null;
+    },
+  );
+
+  let window: MainWindow | null = null;
+  let menuVisible = true;
+  let quitting = false;
+  let updates: UpdateService | null = null;
+  const liveWindow = (): MainWindow | null => (window && window.isOpen() ? window : null);
+  const firstRenderSignal = env.TESSOLO_REPORT_FIRST_RENDER === '1';
+
+  // Global shortcuts registered with the system; released before quitting.
+  const shortcutReleasers: (() => void | Promise<void>)[] = [];
+
+  const quit = async (code = 0): Promise<never> => {
+    quitting = true;
+    for (const release of shortcutReleasers.splice(0)) await Promise.resolve(release()).catch(() => undefined);
+    await liveWindow()?.close().catch(() => undefined);
+    await pageServer?.close().catch(() => undefined);
+    await (await cloudStarting)?.close().catch(() => undefined);
+    await lock.release().catch(() => undefined);
+    process.exit(code);
+  };
+
+  process.once('SIGTERM', () => void quit(0));
+  process.once('SIGINT', () => void quit(0));
+
+  // Bridge handlers.
+  const requests = registerBridgeHandlers<BindingSource>({
+    runtime: {
+      appVersion: version,
+      frameworkName: 'Tessolo Shell (playwright-core)',
+      frameworkVersion: frameworkVersion(),
+      browser: () => liveWindow()?.browser ?? { name: 'Chromium', version: 'unknown' },
+    },
+    writeClipboard: async (text) => {
+      const w = liveWindow();
+      if (!w) throw new Error('窗口不存在');
+      await w.writeClipboard(text);
+    },
+    log: logger,
+    listSystemLogs,
+    loggedPrint: (handler) => loggedPrint(handler),
+    dialogs: systemFileDialogs(),
+    credentials: createCredentialStore(dataDir, systemSecureStorage()),
+    updates: () => updates,
+    updateAllowed: (arg, sender) => {
+      const w = liveWindow();
+      const main = w ? { page: w.page, topFrame: w.page.mainFrame() } : null;
+      return isAllowedUpdateRequest(arg, { page: sender.page, frame: sender.frame, frameUrl: sender.frame.url() }, main, trustedUrl);
+    },
+    pageOf: (sender) => sender.page,
+  });
+
+  const sendMenuEvent = (channel: string, arg?: unknown): void => {
+    // Menu events reach the page only while the window exists.
+    const w = liveWindow();
+    if (w) void w.send(channel, arg);
+  };
+
+  const currentMenu = (): Menu[] | null => (menuVisible ? buildMenu() : null);
+
+  const onMenuClick = async (id: unknown): Promise<void> => {
+    const action = menuAction(id);
+    const w = liveWindow();
+    if (!action || !w) return;
+    if (action.kind === 'send') {
+      sendMenuEvent(action.channel, action.arg);
+      return;
+    }
+    if (action.action === 'quit') {
+      if (await w.confirmLeave()) await quit(0);
+      return;
+    }
+    await w.perform(action.action);
+  };
+
+  const dispatch = createBridgeDispatcher<BindingSource['page'], BindingSource['frame'], BindingSource>({
+    trustedUrl,
+    mainWindow: () => {
+      const w = liveWindow();
+      return w ? { page: w.page, topFrame: w.page.mainFrame() } : null;
+    },
+    requests,
+    ownCheck: OWN_CHECK,
+    messages: {
+      // Window messages.
+      maximizeWindow: () => void liveWindow()?.maximize().catch(() => undefined),
+      setMenuVisible: (visible) => {
+        menuVisible = visible === true;
+        // Shown again: the menu is built afresh.
+        void liveWindow()?.send(SHELL_CHANNELS.menuChanged, currentMenu());
+      },
+    },
+    shell: {
+      getMenu: () => currentMenu(),
+      menuClick: (id) => void onMenuClick(id).catch((error) => logger.error('menu-action-failed', error)),
+      firstRender: () => {
+        if (firstRenderSignal) process.stdout.write(`tessolo:first-render ${Math.round(process.uptime() * 1000)}\n`);
+      },
+      resized: () => void liveWindow()?.enforceMinimumSize().catch(() => undefined),
+    },
+    sender: (source) => ({ page: source.page as BindingSource['page'], frame: source.frame as BindingSource['frame'] }),
+  });
+
+  // The print shortcut registers here once its module is part of the build.
+
+  const initScript = cloudStarting.then((cloud) => pageBridgeScript({
+    binding: BINDING_NAME,
+    manifest: bridgeManifest(),
+    trustedUrl,
+    facts: cloud ? { defaultApiBaseUrl: cloud.url } : {},
+    callbackMessage: CALLBACK_MESSAGE,
+    shell: SHELL_CHANNELS,
+    names: { emit: EMIT_FUNCTION, guard: GUARD_FUNCTION, bypass: BYPASS_FUNCTION, confirm: CONFIRM_FUNCTION },
+    minWidth: MIN_WINDOW_SIZE.width,
+    minHeight: MIN_WINDOW_SIZE.height,
+  }));
+
+  const profileDir = join(dataDir, 'browser-profile');
+  const extraArgs = splitBrowserArgs(env.TESSOLO_BROWSER_ARGS);
+  let creating: Promise<MainWindow> | null = null;
+
+  const createWindow = (): Promise<MainWindow> =>
+    (creating ??= driver.then(({ openMainWindow }) => openMainWindow({
+      executablePath,
+      profileDir,
+      url: trustedUrl,
+      extraArgs,
+      initScript,
+      onBinding: (source, channel, arg) => dispatch({ page: source.page, frame: source.frame, frameUrl: source.frame.url() }, channel, arg),
+      log: logger,
+      onClosed: () => {
+        window = null;
+        if (!quitting && process.platform !== 'darwin') void quit(0);
+      },
+    })).then(
+      (w) => {
+        window = w;
+        creating = null;
+        return w;
+      },
+      (error) => {
+        creating = null;
+        throw error;
+      },
+    ));
+
+  showWindow = () => {
+    const w = liveWindow();
+    if (w) void w.focus().catch(() => undefined);
+    else if (!quitting) void createWindow().catch((error) => logger.error('window-failed', error));
+  };
+
+  try {
+    await createWindow();
+  } catch (error) {
+    logger.error('window-failed', error);
+    console.error(`无法打开窗口：${error instanceof Error ? error.message : String(error)}`);
+    await quit(1);
+  }
+
+  // The update service, with the trusted page and the manifest's feed address.
+  updates = registerUpdateService({
+    version,
+    packaged,
+    portable: Boolean(env.PORTABLE_EXECUTABLE_DIR),
+    feedUrl: labelUpdateUrl,
+    window: {
+      exists: () => liveWindow() !== null,
+      showsTrustedPage: () => {
+        const w = liveWindow();
+        return w !== null && isTrustedAddress(w.page.url(), trustedUrl);
+      },
+      send: (state) => void liveWindow()?.send('update:state', state),
+      confirm: async (box) => (await liveWindow()?.confirmBox(box)) ?? box.cancelId,
+    },
+    createClient: (feedUrl) =>
+      createFeedClient({
+        feedUrl,
+        channel: UPDATE_CHANNEL,
+        currentVersion: version,
+        downloadDir: join(dataDir, 'updates'),
+        install: createInstallHandOff({ appDir: APP_ROOT, restart: currentRestartCommand(), quit: () => void quit(0) }),
+      }),
+  });
+
+  return new Promise<number>(() => undefined);
+}

@@ -1,0 +1,338 @@
+/**
+ * The main window: the user's own Chromium-family browser in app mode, driven
+ * through playwright-core with a profile folder of its own.
+ *
+ * The window opens on a blank app page, gets the bridge binding and the init
+ * script, and only then loads the trusted page, so the bridge is in place
+ * before the page's first script runs. It guards itself:
+ * - navigations of the top frame to any other address are aborted (the page
+ *   stays as it is; fragment changes pass); new windows are closed at once;
+ * - a close or reload over unsaved changes asks the page's own modal first,
+ *   and a native "beforeunload" prompt (the window closed by the system) is
+ *   turned into the same question;
+ * - "renderer-unresponsive" and "load-failed" are logged, a crashed page as
+ *   "render-process-gone".
+ */
+import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
+import type { StandardAction } from './menuModel.js';
+import { BINDING_NAME, MIN_WINDOW_SIZE, browserLaunchArgs, browserNameFromPath } from './windowOptions.js';
+import { BYPASS_FUNCTION, CONFIRM_FUNCTION, EMIT_FUNCTION, GUARD_FUNCTION } from './pageBridge.js';
+import { isSameDocumentAddress } from '../ipc/trust.js';
+import type { ConfirmBox, UnloadVerdict } from '../../shared/bridge/shellPort.js';
+
+/** The sender of a binding call, as playwright reports it. */
+export interface BindingSource {
+  page: Page;
+  frame: Frame;
+}
+
+export interface MainWindowOptions {
+  executablePath: string;
+  profileDir: string;
+  /** The trusted page address. */
+  url: string;
+  /** Extra browser flags (TESSOLO_BROWSER_ARGS). */
+  extraArgs: string[];
+  /** The init script; it may still be in the making while the browser starts. */
+  initScript: Promise<string>;
+  onBinding(source: BindingSource, channel: unknown, arg: unknown): Promise<unknown>;
+  log: { warn(event: string, detail?: unknown): unknown; error(event: string, detail?: unknown): unknown };
+  /** The window is gone (closed by the user, by the host, or the browser ended). */
+  onClosed(): void;
+}
+
+/** The running main window. */
+export interface MainWindow {
+  readonly page: Page;
+  /** The browser's name and version, e.g. Chromium 156.0.8078.159. */
+  readonly browser: { name: string; version: string };
+  isOpen(): boolean;
+  /** Sends a host event to the page (nothing happens once the window is gone). */
+  send(channel: string, arg?: unknown): Promise<void>;
+  /** Restores, shows and focuses the window. */
+  focus(): Promise<void>;
+  maximize(): Promise<void>;
+  /** Keeps the window at least at its smallest size. */
+  enforceMinimumSize(): Promise<void>;
+  /** Performs a window action of the menu. Close and quit answer whether the page let itself be left. */
+  perform(action: Exclude<StandardAction, 'quit'>): Promise<boolean>;
+  /** Asks the page about unsaved changes: true when it may be left. */
+  confirmLeave(): Promise<boolean>;
+  /** Puts text on the system clipboard. */
+  writeClipboard(text: string): Promise<void>;
+  /** Asks a two-button question in the page's modal; answers the chosen button's index. */
+  confirmBox(box: ConfirmBox): Promise<number>;
+  /** Closes the window without asking. */
+  close(): Promise<void>;
+}
+
+const ZOOM_STEPS = [0.25, 0.33, 0.5, 0.67, 0.75, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2, 2.5, 3, 4, 5];
+
+/** Opens the main window on the trusted page. */
+export async function openMainWindow(options: MainWindowOptions): Promise<MainWindow> {
+  const context: BrowserContext = await chromium.launchPersistentContext(options.profileDir, {
+    executablePath: options.executablePath,
+    headless: false,
+    viewport: null,
+    ignoreDefaultArgs: ['about:blank', '--enable-automation'],
+    args: browserLaunchArgs(options.extraArgs, process.getuid?.() === 0),
+  });
+  const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+  let open = true;
+  let closingOnPurpose = false;
+  let asking: Promise<boolean> | null = null;
+  let zoom = 1;
+  let fullScreen = false;
+
+  const finish = (): void => {
+    if (!open) return;
+    open = false;
+    options.onClosed();
+  };
+  page.on('close', finish);
+  context.on('close', () => {
+    if (open && !closingOnPurpose) options.log.error('child-process-gone', { type: 'browser', reason: 'browser-exited' });
+    finish();
+  });
+  page.on('crash', () => options.log.error('render-process-gone', { reason: 'crashed', exitCode: null }));
+
+  // New windows are denied: the page's window.open answers null, anything else is closed.
+  context.on('page', (other) => {
+    if (other !== page) other.close().catch(() => undefined);
+  });
+
+  await context.exposeBinding(BINDING_NAME, (source, channel: unknown, arg: unknown) =>
+    options.onBinding({ page: source.page, frame: source.frame }, channel, arg),
+  );
+  await context.addInitScript({ content: await options.initScript });
+  const origin = new URL(options.url).origin;
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin }).catch(() => undefined);
+
+  // Navigation lock: the top frame stays on the trusted page.
+  await page.route(
+    (url) => !isSameDocumentAddress(url.href, options.url),
+    (route) => {
+      const request = route.request();
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) return route.abort('aborted');
+      return route.fallback();
+    },
+  );
+
+  page.on('requestfailed', (request) => {
+    if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
+    const code = request.failure()?.errorText ?? 'unknown';
+    if (code === 'net::ERR_ABORTED') return;
+    options.log.error('load-failed', { code, description: `${code} ${request.url()}` });
+  });
+  page.on('response', (response) => {
+    const request = response.request();
+    if (request.isNavigationRequest() && request.frame() === page.mainFrame() && response.status() >= 400) {
+      options.log.error('load-failed', { code: response.status(), description: `${response.statusText()} ${response.url()}` });
+    }
+  });
+  page.on('domcontentloaded', () => {
+    if (zoom !== 1) applyZoom().catch(() => undefined);
+  });
+
+  // A native unload prompt: the window was asked to close from outside the page.
+  page.on('dialog', (dialog) => {
+    const beforeUnload = dialog.type() === 'beforeunload';
+    dialog
+      .dismiss()
+      .catch(() => undefined)
+      .then(async () => {
+        if (beforeUnload && (await confirmLeave())) await close();
+      });
+  });
+
+  let cdp: CDPSession | null = null;
+  const session = async (): Promise<CDPSession> => (cdp ??= await context.newCDPSession(page));
+  const windowId = async (): Promise<number> => ((await (await session()).send('Browser.getWindowForTarget')) as { windowId: number }).windowId;
+  const setState = async (windowState: 'normal' | 'minimized' | 'maximized' | 'fullscreen'): Promise<void> => {
+    const id = await windowId();
+    const s = await session();
+    const { bounds } = (await s.send('Browser.getWindowBounds', { windowId: id })) as { bounds: { windowState?: string } };
+    // A window changes between the special states only by way of "normal".
+    if (bounds.windowState && bounds.windowState !== 'normal' && windowState !== 'normal') {
+      await s.send('Browser.setWindowBounds', { windowId: id, bounds: { windowState: 'normal' } });
+    }
+    await s.send('Browser.setWindowBounds', { windowId: id, bounds: { windowState } });
+  };
+
+  const versionInfo = (await (await session()).send('Browser.getVersion').catch(() => ({ product: '' }))) as { product: string };
+  const browser = { name: browserNameFromPath(options.executablePath), version: versionInfo.product.split('/')[1] ?? versionInfo.product };
+
+  const evaluate = async <R, A>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R | undefined> => {
+    if (!open) return undefined;
+    // The page function only ever receives plain data, which playwright passes unchanged.
+    return page.evaluate(fn as (a: unknown) => R | Promise<R>, arg as unknown);
+  };
+  const applyZoom = (): Promise<unknown> =>
+    evaluate((factor: number) => {
+      document.documentElement.style.zoom = factor === 1 ? '' : String(factor);
+    }, zoom);
+
+  async function confirmLeave(): Promise<boolean> {
+    if (!open) return true;
+    if (asking) return false;
+    asking = (async () => {
+      const verdict = (await evaluate(async (name: string) => {
+        const guard = (window as unknown as Record<string, () => Promise<string>>)[name];
+        return typeof guard === 'function' ? guard() : 'clean';
+      }, GUARD_FUNCTION).catch(() => 'clean')) as UnloadVerdict | undefined;
+      if (verdict === 'stay') return false;
+      if (verdict === 'leave') {
+        await evaluate((name: string) => (window as unknown as Record<string, () => void>)[name](), BYPASS_FUNCTION).catch(() => undefined);
+      }
+      return true;
+    })();
+    try {
+      return await asking;
+    } finally {
+      asking = null;
+    }
+  }
+
+  async function close(): Promise<void> {
+    if (!open) return;
+    closingOnPurpose = true;
+    await page.close({ runBeforeUnload: false }).catch(() => undefined);
+    await context.close().catch(() => undefined);
+  }
+
+  async function editCommand(command: 'undo' | 'redo' | 'cut' | 'copy' | 'selectAll' | 'paste'): Promise<void> {
+    await evaluate(async (cmd: string) => {
+      if (cmd !== 'paste') {
+        document.execCommand(cmd);
+        return;
+      }
+      const text = await navigator.clipboard.readText().catch(() => '');
+      if (text) document.execCommand('insertText', false, text);
+    }, command);
+  }
+
+  const responsive = setInterval(async () => {
+    if (!open) return;
+    const answered = await Promise.race([
+      page.evaluate(() => true).catch(() => true),
+      new Promise<false>((resolve) => setTimeout(() => resolve(false), 5000).unref()),
+    ]);
+    if (!answered && open) options.log.warn('renderer-unresponsive');
+  }, 15_000);
+  responsive.unref();
+  context.on('close', () => clearInterval(responsive));
+
+  await page.goto(options.url, { waitUntil: 'commit' }).catch((error: Error) => {
+    options.log.error('load-failed', { code: 'navigation', description: error.message });
+  });
+
+  return {
+    page,
+    browser,
+    isOpen: () => open,
+    async send(channel, arg) {
+      await evaluate(
+        ([fn, ch, payload]: [string, string, unknown]) => {
+          const emit = (window as unknown as Record<string, (c: string, p: unknown) => void>)[fn];
+          if (typeof emit === 'function') emit(ch, payload);
+        },
+        [EMIT_FUNCTION, channel, arg] as [string, string, unknown],
+      ).catch(() => undefined);
+    },
+    async focus() {
+      if (!open) return;
+      const id = await windowId();
+      const s = await session();
+      const { bounds } = (await s.send('Browser.getWindowBounds', { windowId: id })) as { bounds: { windowState?: string } };
+      if (bounds.windowState === 'minimized') await s.send('Browser.setWindowBounds', { windowId: id, bounds: { windowState: 'normal' } });
+      await page.bringToFront();
+    },
+    maximize: () => setState('maximized'),
+    async enforceMinimumSize() {
+      if (!open) return;
+      const id = await windowId();
+      const s = await session();
+      const { bounds } = (await s.send('Browser.getWindowBounds', { windowId: id })) as {
+        bounds: { width: number; height: number; windowState?: string };
+      };
+      if (bounds.windowState !== 'normal') return;
+      if (bounds.width >= MIN_WINDOW_SIZE.width && bounds.height >= MIN_WINDOW_SIZE.height) return;
+      await s.send('Browser.setWindowBounds', {
+        windowId: id,
+        bounds: { width: Math.max(bounds.width, MIN_WINDOW_SIZE.width), height: Math.max(bounds.height, MIN_WINDOW_SIZE.height) },
+      });
+    },
+    async perform(action) {
+      switch (action) {
+        case 'undo':
+        case 'redo':
+        case 'cut':
+        case 'copy':
+        case 'paste':
+        case 'selectAll':
+          await editCommand(action);
+          return true;
+        case 'reload':
+        case 'forceReload':
+          if (!(await confirmLeave())) return false;
+          if (action === 'reload') await page.reload({ waitUntil: 'commit' }).catch(() => undefined);
+          else await (await session()).send('Page.reload', { ignoreCache: true }).catch(() => undefined);
+          return true;
+        case 'zoomIn':
+        case 'zoomOut':
+        case 'resetZoom': {
+          const index = ZOOM_STEPS.indexOf(zoom);
+          if (action === 'resetZoom') zoom = 1;
+          else zoom = ZOOM_STEPS[Math.min(ZOOM_STEPS.length - 1, Math.max(0, index + (action === 'zoomIn' ? 1 : -1)))];
+          await applyZoom();
+          return true;
+        }
+        case 'toggleFullScreen':
+          fullScreen = !fullScreen;
+          await setState(fullScreen ? 'fullscreen' : 'normal');
+          return true;
+        case 'minimize':
+          await setState('minimized');
+          return true;
+        case 'close':
+          if (!(await confirmLeave())) return false;
+          await close();
+          return true;
+        case 'toggleDevTools':
+          // The browser's own shortcut for its developer tools.
+          await page.keyboard.press('F12').catch(() => undefined);
+          return true;
+      }
+    },
+    confirmLeave,
+    async writeClipboard(text) {
+      await evaluate(async (value: string) => {
+        try {
+          await navigator.clipboard.writeText(value);
+          return;
+        } catch {
+          const area = document.createElement('textarea');
+          area.value = value;
+          area.style.position = 'fixed';
+          area.style.opacity = '0';
+          const active = document.activeElement as HTMLElement | null;
+          document.body.appendChild(area);
+          area.select();
+          const done = document.execCommand('copy');
+          area.remove();
+          active?.focus?.();
+          if (!done) throw new Error('复制失败');
+        }
+      }, text);
+    },
+    async confirmBox(box) {
+      const answer = await evaluate(
+        ([name, question]: [string, ConfirmBox]) =>
+          (window as unknown as Record<string, (b: ConfirmBox) => Promise<number>>)[name](question),
+        [CONFIRM_FUNCTION, box] as [string, ConfirmBox],
+      ).catch(() => box.cancelId);
+      return typeof answer === 'number' ? answer : box.cancelId;
+    },
+    close,
+  };
+}

@@ -1,0 +1,195 @@
+/**
+ * The bridge contract: one table of every `labelAPI` operation, in the order
+ * the page sees them, with its channel, its kind and (as types) its arguments
+ * and answer.
+ *
+ * Both halves are derived from this table: the host's init script builds
+ * `window.labelAPI` from {@link bridgeManifest}, the page types it as
+ * {@link LabelAPI}, and the host's handler registry is typed by
+ * {@link RequestHandlers}. Adding or changing an operation here changes both
+ * sides at once, so neither can drift from the other.
+ *
+ * Kinds:
+ * - request: the host answers; a raised error arrives in the page with its message;
+ * - message: one-way, no answer;
+ * - subscription: takes a callback and answers a remover for exactly that subscription.
+ *
+ * A request whose page-side parameters are several values names them in
+ * `pack`; they travel as one record with those field names
+ * (`buildPrintCommand(label, language)` sends `{ labelData, language }`).
+ */
+import type { LabelData } from '../core/types.js';
+import type {
+  LogCategory,
+  LoginCredential,
+  OpenLabelAnswer,
+  PrintOptions,
+  PrinterInfo,
+  PrintSettings,
+  RecognitionAnswer,
+  RuntimeErrorReport,
+  RuntimeInfo,
+  SaveLabelAnswer,
+  SystemLogPage,
+  UpdateState,
+  ZplParseAnswer,
+} from './records.js';
+
+/** A request operation. The type parameters exist only for the compiler. */
+export interface RequestSpec<Params extends unknown[], Answer, Arg> {
+  readonly kind: 'request';
+  readonly channel: string;
+  readonly pack: readonly string[] | null;
+  /** Never set: carries the parameter, argument and answer types. */
+  readonly types?: { params: Params; answer: Answer; arg: Arg };
+}
+
+/** A one-way message from the page. */
+export interface MessageSpec<Params extends unknown[]> {
+  readonly kind: 'message';
+  readonly channel: string;
+  readonly types?: { params: Params };
+}
+
+/** A subscription to host events. */
+export interface SubscriptionSpec<EventArgs extends unknown[]> {
+  readonly kind: 'subscription';
+  readonly channel: string;
+  /** Whether the callback is checked ("callback must be a function"). */
+  readonly checked: boolean;
+  /** A fixed value handed to the callback instead of the event's argument. */
+  readonly fixedArg?: string;
+  readonly types?: { events: EventArgs };
+}
+
+function request<Params extends unknown[], Answer, Arg = Params extends [infer Only] ? Only : undefined>(
+  channel: string,
+  pack: readonly string[] | null = null,
+): RequestSpec<Params, Answer, Arg> {
+  return { kind: 'request', channel, pack };
+}
+
+function message<Params extends unknown[]>(channel: string): MessageSpec<Params> {
+  return { kind: 'message', channel };
+}
+
+function subscription<EventArgs extends unknown[]>(channel: string, checked = true, fixedArg?: string): SubscriptionSpec<EventArgs> {
+  return fixedArg === undefined ? { kind: 'subscription', channel, checked } : { kind: 'subscription', channel, checked, fixedArg };
+}
+
+/** Every operation of `labelAPI`, in order. */
+export const BRIDGE = {
+  getRuntimeInfo: request<[], RuntimeInfo>('app:get-runtime-info'),
+  copyRuntimeInfo: request<[], true>('app:copy-runtime-info'),
+  getUpdateState: request<[], UpdateState>('update:get-state'),
+  checkForUpdates: request<[], UpdateState>('update:check'),
+  downloadUpdate: request<[], UpdateState>('update:download'),
+  installUpdate: request<[], UpdateState>('update:install'),
+  onUpdateState: subscription<[state: UpdateState]>('update:state'),
+  onImport: subscription<[]>('menu:import'),
+  onOpenSettings: subscription<[]>('menu:settings'),
+  onCheckForUpdates: subscription<[]>('menu:check-update'),
+  onOpenAgreement: subscription<[]>('menu:agreement'),
+  onOpenAbout: subscription<[]>('menu:about'),
+  onOpenLogs: subscription<[category: LogCategory]>('menu:logs'),
+  maximizeWindow: message<[]>('window:maximize'),
+  setMenuVisible: message<[visible: boolean]>('menu:set-visible'),
+  listPrinters: request<[], PrinterInfo[]>('printer:list'),
+  getDefaultPrinter: request<[], string | null>('printer:get-default'),
+  setDefaultPrinter: request<[name: string], string>('printer:set-default'),
+  listSystemLogs: request<[query: { page?: number; pageSize?: number }], SystemLogPage>('logs:list'),
+  reportRuntimeError: request<[report: RuntimeErrorReport], void>('logs:runtime-error'),
+  printLabel: request<[options: PrintOptions], { ok: true }>('print:label'),
+  getPrintSettings: request<[], PrintSettings>('print:get-settings'),
+  setPrintSettings: request<[settings: Partial<PrintSettings>], unknown>('print:set-settings'),
+  buildPrintCommand: request<[labelData: LabelData, language: string], string, { labelData: LabelData; language: string }>(
+    'print:build-command',
+    ['labelData', 'language'],
+  ),
+  recognizeLocalImage: request<[], RecognitionAnswer>('ocr:recognize'),
+  recognizeImageBytes: request<[fileName: string, bytes: Uint8Array], RecognitionAnswer, { fileName: string; bytes: Uint8Array }>(
+    'ocr:recognize-bytes',
+    ['fileName', 'bytes'],
+  ),
+  parseZpl: request<[text: string], ZplParseAnswer>('zpl:parse'),
+  listFonts: request<[], string[]>('font:list'),
+  saveLocalLabel: request<[labelData: LabelData, defaultName: string], SaveLabelAnswer, { labelData: LabelData; defaultName: string }>(
+    'label:save',
+    ['labelData', 'defaultName'],
+  ),
+  openLocalLabel: request<[], OpenLabelAnswer>('label:open'),
+  getLoginCredential: request<[], LoginCredential | null>('credential:get'),
+  saveLoginCredential: request<[credential: LoginCredential], true>('credential:save'),
+  clearLoginCredential: request<[], true>('credential:clear'),
+  onShortcut: subscription<[what: 'print']>('shortcut:print', false, 'print'),
+  getPrintShortcut: request<[], string>('shortcut:get'),
+  setPrintShortcut: request<[accelerator: string], string>('shortcut:set'),
+} as const;
+
+/** The bridge table's type. */
+export type Bridge = typeof BRIDGE;
+/** Name of one operation. */
+export type OperationName = keyof Bridge;
+
+type OperationOf<S> =
+  S extends RequestSpec<infer P, infer R, infer _A>
+    ? (...params: P) => Promise<R>
+    : S extends MessageSpec<infer P>
+      ? (...params: P) => void
+      : S extends SubscriptionSpec<infer E>
+        ? (callback: (...args: E) => void) => () => void
+        : never;
+
+/** `window.labelAPI` as the page sees it. */
+export type LabelAPI = { [K in OperationName]: OperationOf<Bridge[K]> };
+
+/** Names of the request operations. */
+export type RequestName = { [K in OperationName]: Bridge[K] extends RequestSpec<unknown[], unknown, unknown> ? K : never }[OperationName];
+/** Names of the one-way messages. */
+export type MessageName = { [K in OperationName]: Bridge[K]['kind'] extends 'message' ? K : never }[OperationName];
+/** Names of the subscriptions. */
+export type SubscriptionName = { [K in OperationName]: Bridge[K]['kind'] extends 'subscription' ? K : never }[OperationName];
+
+/** The argument a request carries over its channel. */
+export type RequestArg<K extends RequestName> = Bridge[K] extends RequestSpec<unknown[], unknown, infer A> ? A : never;
+/** What a request answers. */
+export type RequestAnswer<K extends RequestName> = Bridge[K] extends RequestSpec<unknown[], infer R, unknown> ? R : never;
+/** The argument a one-way message carries (its first parameter, or undefined). */
+export type MessageArg<K extends MessageName> = Bridge[K] extends MessageSpec<infer P> ? (P extends [infer Only] ? Only : undefined) : never;
+/** The argument of an event sent on a subscription's channel. */
+export type EventArg<K extends SubscriptionName> = Bridge[K] extends SubscriptionSpec<infer E> ? (E extends [infer Only] ? Only : undefined) : never;
+
+/** A host handler of one request, given the request's argument and whatever the host says about its sender. */
+export type RequestHandler<K extends RequestName, Sender> = (arg: RequestArg<K>, sender: Sender) => RequestAnswer<K> | Promise<RequestAnswer<K>>;
+
+/** Handlers by operation name; an operation without one fails with {@link NOT_PROVIDED_MESSAGE}. */
+export type RequestHandlers<Sender> = { [K in RequestName]?: RequestHandler<K, Sender> };
+
+/** One row of the table as plain data, for the init script. */
+export interface ManifestEntry {
+  name: string;
+  kind: 'request' | 'message' | 'subscription';
+  channel: string;
+  pack?: readonly string[] | null;
+  checked?: boolean;
+  fixedArg?: string;
+}
+
+/** The table as plain data, in order. */
+export function bridgeManifest(): ManifestEntry[] {
+  return Object.entries(BRIDGE).map(([name, spec]) => ({ name, ...spec }) as ManifestEntry);
+}
+
+/** The channel of an operation. */
+export function channelOf(name: OperationName): string {
+  return BRIDGE[name].channel;
+}
+
+/** The refusal of a request that does not come from the application's own page. */
+export const UNTRUSTED_SENDER_MESSAGE = '不可信的 IPC 来源';
+
+/** The answer of an operation whose host part is not in this build. */
+export const NOT_PROVIDED_MESSAGE = '此功能尚未提供';
+
+/** The refusal of a subscription that was not given a function. */
+export const CALLBACK_MESSAGE = 'callback must be a function';

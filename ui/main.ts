@@ -1,0 +1,22 @@
+/**
+ * Start-up of the page: the cloud client is configured, stored session keys
+ * of an older layout are dropped, the root is created with its stores and
+ * router, the error reporters are installed, and the root is mounted on #app.
+ */
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import App from './App.vue';
+import { createAppRouter } from './router/index.js';
+import { configureApiClient } from './api/client.js';
+import { installErrorReporting } from './services/runtimeErrors.js';
+import { labelAPI } from './bridge.js';
+import { modal } from './services/modal.js';
+import { applyAuthStorageVersion } from './stores/user.js';
+
+configureApiClient();
+applyAuthStorageVersion();
+const app = createApp(App);
+app.use(createPinia());
+app.use(createAppRouter({ alert: (message) => modal.alert(message) }));
+installErrorReporting(app, window, () => labelAPI()?.reportRuntimeError);
+app.mount('#app');

@@ -1,0 +1,43 @@
+/**
+ * The route table of the page. The editor is part of the first load; every
+ * other screen loads on its first visit. Screens that are not built yet show
+ * the placeholder screen with their title.
+ */
+import type { RouteRecordRaw } from 'vue-router';
+import PlaceholderScreen from '../components/PlaceholderScreen.vue';
+import HomeScreen from '../Home/HomeScreen.vue';
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** The screen needs this right of the signed-in user. */
+    capability?: 'ocr';
+    /** The screen is for administrators only. */
+    requiresAdmin?: boolean;
+  }
+}
+
+const placeholder = () => import('../components/PlaceholderScreen.vue');
+
+function later(path: string, name: string, title: string, meta?: RouteRecordRaw['meta']): RouteRecordRaw {
+  return { path, name, component: placeholder, props: { title }, meta };
+}
+
+/** Every route of the page, by path and name. */
+export const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: '/workbench' },
+  { path: '/login', name: 'login', component: () => import('../Login/LoginView.vue') },
+  { path: '/workbench', name: 'workbench', component: HomeScreen },
+  { path: '/editor/:id?', name: 'editor', component: PlaceholderScreen, props: { title: '标签编辑器' } },
+  later('/printers', 'printers', '打印机管理'),
+  later('/ocr-records', 'ocr-records', 'AI 识图记录', { capability: 'ocr' }),
+  later('/recycle-bin', 'recycle-bin', '回收站'),
+  later('/team', 'team', '团队与子账号'),
+  later('/share', 'share', '分享管理'),
+  later('/logs', 'logs', '日志'),
+  later('/settings', 'settings', '设置'),
+  later('/profile', 'profile', '个人资料'),
+  later('/batch-print', 'batch-print', '批量打印'),
+  later('/templates', 'templates', '模板库'),
+  later('/admin', 'admin', '管理后台', { requiresAdmin: true }),
+  { path: '/:pathMatch(.*)*', redirect: '/workbench' },
+];
