@@ -53,7 +53,7 @@ describe('the bridge dispatcher', () => {
 
   it.each([
     // A channel of the table whose handler is not in this build.
-    ['font:list', '此功能尚未提供'],
+    ['shortcut:get', '此功能尚未提供'],
     // A channel that is not in the table at all.
     ['fs:read', '此功能尚未提供'],
   ])('answers %s with "%s"', async (channel, message) => {

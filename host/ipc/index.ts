@@ -157,6 +157,7 @@ export function registerBridgeHandlers<Sender>(services: HostServices<Sender>): 
     buildPrintCommand: async (request) => (await print()).buildCommand(request ?? {}),
     recognizeLocalImage: async () => (await ocr()).recognizeLocalImage(services.dialogs),
     recognizeImageBytes: async (input) => (await ocr()).recognizeImageBytes(input),
+    listFonts: async () => (await import('./font.js')).listFonts(),
     parseZpl: async (text) => (await import('../../shared/core/zplParser.js')).parseZPL(text),
     saveLocalLabel: async (request) => (await labelFile()).saveLocalLabel(services.dialogs, request?.labelData, request?.defaultName),
     openLocalLabel: async () => (await labelFile()).openLocalLabel(services.dialogs),
