@@ -4,7 +4,7 @@
  *
  * Runs the cloud service on its own. SMTP for e-mail codes comes from
  * TESSOLO_SMTP_URL and TESSOLO_SMTP_FROM, the recognition engine from
- * PADDLE_OCR_EXE.
+ * PADDLE_OCR_EXE (the bundled engine when it is not set).
  */
 import { parseArgs } from 'node:util';
 import { startCloud } from './start.js';

@@ -17,7 +17,7 @@ export interface CloudOptions {
   embedded?: boolean;
   /** Offer the desktop session on a shared deployment too (off by default). */
   desktopSession?: boolean;
-  /** The recognition engine program (PaddleOCR-json protocol); recognition fails without one. */
+  /** The recognition engine program (PaddleOCR-json protocol); the bundled engine when absent. */
   ocrEngine?: string;
   /** SMTP for e-mail codes; the log receives them when absent. */
   smtp?: SmtpOptions;

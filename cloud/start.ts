@@ -12,7 +12,7 @@ export interface StartOptions extends Omit<CloudOptions, 'ocrEngine'> {
   host?: string;
   /** Port; 0 (the default) takes any free port. */
   port?: number;
-  /** The recognition engine; `PADDLE_OCR_EXE` when absent. */
+  /** The recognition engine program; `PADDLE_OCR_EXE` when absent, else the bundled engine. */
   ocrEngine?: string;
 }
 

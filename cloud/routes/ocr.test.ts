@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
+import { labelPicture } from '../../engine/testing/labelPicture.js';
 import { writeTestEngine } from '../testing/testEngine.js';
 import { openTestCloud, type Account, type TestCloud } from '../testing/harness.js';
 
@@ -9,12 +10,15 @@ afterEach(async () => {
   await cloud.close();
 });
 
-async function open(withEngine: boolean) {
+/** Opens the service with the stand-in engine (true), none configured (false) or a configured path with no program there. */
+async function open(withEngine: boolean | 'missing') {
   const { mkdtempSync } = await import('node:fs');
   const { tmpdir } = await import('node:os');
   const { join } = await import('node:path');
   const engineDir = mkdtempSync(join(tmpdir(), 'tessolo-engine-'));
-  const ocrEngine = withEngine
+  const ocrEngine = withEngine === 'missing'
+    ? join(engineDir, 'PaddleOCR-json')
+    : withEngine
     ? writeTestEngine(engineDir, { lines: [{ text: '净含量 500g', box: [[100, 60], [500, 60], [500, 100], [100, 100]] }] })
     : undefined;
   cloud = await openTestCloud({ ocrEngine, publicUrl: 'http://192.168.1.20:8080/' });
@@ -33,8 +37,8 @@ function multipart(bytes: Buffer, fileName: string) {
   return { body, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
-async function until<T>(read: () => Promise<T>, done: (v: T) => boolean): Promise<T> {
-  for (let i = 0; i < 100; i += 1) {
+async function until<T>(read: () => Promise<T>, done: (v: T) => boolean, tries = 100): Promise<T> {
+  for (let i = 0; i < tries; i += 1) {
     const value = await read();
     if (done(value)) return value;
     await new Promise((r) => setTimeout(r, 50));
@@ -134,8 +138,8 @@ describe('phone uploads', () => {
     });
   });
 
-  it('fails the record with a clear message when no engine is configured', async () => {
-    await open(false);
+  it('fails the record with a clear message when the configured engine is not there', async () => {
+    await open('missing');
     const task = (await cloud.call('POST', '/ocr/tasks', { token: me.token })).body;
     await cloud.call('POST', new URL(task.uploadUrl).pathname, multipart(await png(), 'a.png'));
     const failed = await until(
@@ -143,6 +147,26 @@ describe('phone uploads', () => {
       (t) => t.status !== 'processing',
     );
     expect(failed).toMatchObject({ status: 'failed', error_message: '服务端未配置识图引擎，无法识别图片' });
+  });
+
+  it('recognises with the bundled engine when no engine is configured', async () => {
+    await open(false);
+    const label = await labelPicture();
+    const task = (await cloud.call('POST', '/ocr/tasks', { token: me.token })).body;
+    await cloud.call('POST', new URL(task.uploadUrl).pathname, multipart(label.bytes, '标签.png'));
+    const ready = await until(
+      async () => (await cloud.call('GET', `/ocr/tasks/${task.id}`, { token: me.token })).body,
+      (t) => t.status !== 'processing',
+      600,
+    );
+    expect(ready).toMatchObject({ status: 'waiting_confirm', error_message: null, ocr_result: { imageWidth: 1000, imageHeight: 700 } });
+    // Compared without spaces, full- and half-width forms folded; each line stands where it is printed.
+    const fold = (text: string) => text.normalize('NFKC').replace(/\s+/g, '');
+    const read = ready.ocr_result.lines as { text: string; x: number; y: number; width: number; height: number }[];
+    const found = label.lines.filter((printed) =>
+      read.some((line) => fold(line.text) === fold(printed.text) && Math.abs(line.y + line.height / 2 - (printed.y + printed.height / 2)) < printed.height / 2),
+    );
+    expect(found.length, read.map((line) => line.text).join(' | ')).toBeGreaterThanOrEqual(9);
   });
 
   it('expires an unused address after ten minutes and refuses what is no picture', async () => {

@@ -1,18 +1,16 @@
 /**
- * Text recognition of pictures received by the service, with the engine
- * program the host uses (PaddleOCR-json protocol): the program gets the
- * single argument "-image_path=FILE", runs in its own folder, prints log
- * lines and one JSON line `{ code, data: [{ text, box, score }] }`; codes
- * 100 (text found) and 101 (no text) are successes.
- *
- * This module is the one place that runs the engine.
+ * Text recognition of pictures received by the service. The engine is the
+ * program configured as PADDLE_OCR_EXE (PaddleOCR-json) or, when none is
+ * configured, the engine that ships with Tessolo; both speak the same
+ * command line and answer (see engine/runEngine.ts), so one run serves both.
  */
-import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { bundledEngineCommand, type EngineCommand } from '../../engine/bundledEngine.js';
+import { ENGINE_TIMEOUT_MS, EngineRunError, readEngineAnswer, runEngine, type EngineAnswer } from '../../engine/runEngine.js';
 
 /** One recognised line, its box in image pixels. */
 export interface RecognisedLine {
@@ -23,24 +21,13 @@ export interface RecognisedLine {
   height: number;
 }
 
-export const ENGINE_TIMEOUT_MS = 90_000;
+/** The answer when the configured engine program is not there. */
 export const NO_ENGINE_MESSAGE = '服务端未配置识图引擎，无法识别图片';
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
-/** Reads the engine's output: the last line that parses as JSON gives the lines. */
-export function parseEngineOutput(stdout: string): RecognisedLine[] {
-  let answer: { code?: unknown; data?: unknown } | undefined;
-  for (const raw of stdout.split(/\r?\n/).reverse()) {
-    const line = raw.trim();
-    if (!line.startsWith('{')) continue;
-    try {
-      answer = JSON.parse(line) as { code?: unknown; data?: unknown };
-      break;
-    } catch {}
-  }
-  if (!answer) throw new Error('OCR 识别结果格式错误');
-  if (answer.code !== 100 && answer.code !== 101) throw new Error(`OCR 识别失败（${String(answer.code)}）`);
+/** The lines of an engine answer: items with text and at least one corner point, boxed. */
+function answerLines(answer: EngineAnswer): RecognisedLine[] {
   if (!Array.isArray(answer.data)) return [];
   const lines: RecognisedLine[] = [];
   for (const item of answer.data as { text?: unknown; box?: unknown }[]) {
@@ -56,9 +43,22 @@ export function parseEngineOutput(stdout: string): RecognisedLine[] {
   return lines;
 }
 
+/** Reads the engine's output: the last line that parses as JSON gives the lines. */
+export function parseEngineOutput(stdout: string): RecognisedLine[] {
+  return answerLines(readEngineAnswer(stdout));
+}
+
+/** The engine to run: the configured program in its own folder, else the bundled engine. */
+function engineProgram(enginePath: string | undefined): EngineCommand {
+  if (enginePath === undefined) return bundledEngineCommand();
+  if (!existsSync(enginePath)) throw new Error(NO_ENGINE_MESSAGE);
+  return { command: enginePath, args: [], cwd: dirname(enginePath) };
+}
+
 /**
- * Recognises the text of a picture with the engine at `enginePath`; rejects
- * with a Chinese message when no engine is configured or the run fails.
+ * Recognises the text of a picture with the engine at `enginePath`, or with
+ * the bundled engine when none is configured; rejects with a Chinese message
+ * when the configured engine is not there or the run fails.
  */
 export async function recognizeText(
   enginePath: string | undefined,
@@ -66,26 +66,15 @@ export async function recognizeText(
   ext: string,
   timeoutMs = ENGINE_TIMEOUT_MS,
 ): Promise<RecognisedLine[]> {
-  if (!enginePath) throw new Error(NO_ENGINE_MESSAGE);
-  if (!existsSync(enginePath)) throw new Error('识图引擎不存在，请检查服务端配置');
-  // A plain ASCII name: the engine mangles non-ASCII paths on its command line.
+  const program = engineProgram(enginePath);
+  // A plain ASCII name: PaddleOCR-json mangles non-ASCII paths on its command line.
   const file = join(tmpdir(), `label-ocr-${process.pid}-${Date.now()}-${randomUUID()}${ext}`);
   await writeFile(file, bytes, { flag: 'wx', mode: 0o600 });
   try {
-    const stdout = await new Promise<string>((resolve, reject) => {
-      execFile(
-        enginePath,
-        [`-image_path=${file}`],
-        { cwd: dirname(enginePath), timeout: timeoutMs, windowsHide: true, maxBuffer: 16 * 1024 * 1024, encoding: 'utf8' },
-        (err, out, errOut) => {
-          if (!err) return resolve(out);
-          if ((err as NodeJS.ErrnoException & { killed?: boolean }).killed) return reject(new Error('OCR 识别超时'));
-          if (typeof (err as { code?: unknown }).code === 'number') return reject(new Error(String(errOut).trim() || 'OCR 识别失败'));
-          reject(new Error(`识图引擎无法启动：${err.message}`));
-        },
-      );
-    });
-    return parseEngineOutput(stdout);
+    return answerLines(await runEngine(program, file, timeoutMs));
+  } catch (err) {
+    if (err instanceof EngineRunError && err.kind === 'start') throw new Error(`识图引擎无法启动：${err.message}`, { cause: err });
+    throw err;
   } finally {
     await unlink(file).catch(() => undefined);
   }

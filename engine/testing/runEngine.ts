@@ -5,6 +5,7 @@
  */
 import { execFile } from 'node:child_process';
 import { bundledEngineCommand } from '../bundledEngine.js';
+import { lastJsonLine } from '../runEngine.js';
 
 /** What one engine run gave: exit status, the answer (null when none parsed) and both outputs. */
 export interface EngineRun {
@@ -14,25 +15,13 @@ export interface EngineRun {
   stderr: string;
 }
 
-/** The answer line: the last line that, trimmed, begins with "{" and parses. */
-export function lastJsonLine(stdout: string): EngineRun['answer'] {
-  const lines = stdout.split(/\r?\n/).map((l) => l.trim()).reverse();
-  for (const line of lines) {
-    if (!line.startsWith('{')) continue;
-    try {
-      return JSON.parse(line) as EngineRun['answer'];
-    } catch {}
-  }
-  return null;
-}
-
 /** Starts the engine with `args` (by default "-image_path=" + `imagePath`) and waits for it. */
 export function runEngine(imagePath: string, args: string[] = [`-image_path=${imagePath}`]): Promise<EngineRun> {
   const { command, args: lead, cwd } = bundledEngineCommand();
   return new Promise((resolve) => {
     execFile(command, [...lead, ...args], { cwd, timeout: 90_000, maxBuffer: 16 * 1024 * 1024 }, (error, stdout, stderr) => {
       const status = error ? (typeof error.code === 'number' ? error.code : null) : 0;
-      resolve({ status, answer: lastJsonLine(stdout), stdout, stderr });
+      resolve({ status, answer: lastJsonLine(stdout) as EngineRun['answer'], stdout, stderr });
     });
   });
 }

@@ -1,10 +1,11 @@
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { cleanFileName } from '../services/ocr/cleanFileName.js';
-import { paddleExecutablePath } from '../services/ocr/paddleExecutablePath.js';
+import { bundledEngineCommand } from '../../engine/bundledEngine.js';
+import { paddleExecutablePath, type EngineCommand, type EngineLocationOptions } from '../services/ocr/paddleExecutablePath.js';
 import { scriptedFileDialogs } from '../shell/dialogs.js';
 import { installFakeEngine, type EngineScenario } from '../testing/fakeEngine.js';
 import { MAX_IMAGE_BYTES, recognizeImageBytes, recognizeLocalImage } from './ocr.js';
@@ -163,18 +164,32 @@ describe('recognizeLocalImage', () => {
 
   it('finds the engine through PADDLE_OCR_EXE, failing when it points nowhere', async () => {
     process.env.PADDLE_OCR_EXE = join(root, 'missing.exe');
-    expect(paddleExecutablePath()).toBe(join(root, 'missing.exe'));
+    expect(paddleExecutablePath()).toEqual({ command: join(root, 'missing.exe'), args: [], cwd: root });
     const path = join(root, 'p.png');
     writeFileSync(path, png);
     const { tmpDir } = setUp({});
     expect(await recognizeLocalImage(scriptedFileDialogs([path]), { tmpDir })).toEqual({ ok: false, error: 'PaddleOCR 组件不存在，请重新安装完整客户端' });
   });
 
-  it.each<[Parameters<typeof paddleExecutablePath>[0], string]>([
-    [{ env: {}, platform: 'win32', resourcesDir: 'C:/App/resources' }, join('C:/App/resources', 'ocr', 'paddleocr-json', 'PaddleOCR-json.exe')],
-    [{ env: {}, platform: 'linux', resourcesDir: '/opt/tessolo/resources' }, '/opt/tessolo/resources/ocr/paddleocr-json/PaddleOCR-json'],
-    [{ env: {}, platform: 'darwin' }, join(new URL('../services/paddleocr-json', import.meta.url).pathname, 'PaddleOCR-json')],
-  ])('engine location %j', (options, expected) => {
-    expect(paddleExecutablePath(options)).toBe(expected);
+  const outside = (path: string) => ({ command: path, args: [], cwd: dirname(path) });
+  const sourcesPath = (program: string) => join(new URL('../services/paddleocr-json', import.meta.url).pathname, program);
+  const packaged = (resources: string, program: string) => join(resources, 'ocr', 'paddleocr-json', program);
+
+  it.each<[string, EngineLocationOptions, string[], EngineCommand]>([
+    // PADDLE_OCR_EXE names the program, and wins over one at its place
+    ['PADDLE_OCR_EXE set to a file', { env: { PADDLE_OCR_EXE: '/opt/ocr/PaddleOCR-json' } }, ['/opt/ocr/PaddleOCR-json', sourcesPath('PaddleOCR-json')], outside('/opt/ocr/PaddleOCR-json')],
+    // a wrong setting is kept, so recognition reports the missing component instead of passing it over
+    ['PADDLE_OCR_EXE set to a missing file', { env: { PADDLE_OCR_EXE: '/nowhere/PaddleOCR-json.exe' } }, [], outside('/nowhere/PaddleOCR-json.exe')],
+    // an installed build keeps the program in its resources folder
+    ['packaged path present (Windows)', { env: {}, platform: 'win32', resourcesDir: 'C:/App/resources' }, [packaged('C:/App/resources', 'PaddleOCR-json.exe')], outside(packaged('C:/App/resources', 'PaddleOCR-json.exe'))],
+    ['packaged path present (Linux, no ".exe")', { env: {}, platform: 'linux', resourcesDir: '/opt/tessolo/resources' }, ['/opt/tessolo/resources/ocr/paddleocr-json/PaddleOCR-json'], outside('/opt/tessolo/resources/ocr/paddleocr-json/PaddleOCR-json')],
+    // running from the sources, beside the host's code
+    ['sources path present', { env: {}, platform: 'darwin' }, [sourcesPath('PaddleOCR-json')], outside(sourcesPath('PaddleOCR-json'))],
+    // an installed build does not look beside the sources
+    ['installed, the program only at the sources path', { env: {}, platform: 'linux', resourcesDir: '/opt/tessolo/resources' }, [sourcesPath('PaddleOCR-json')], bundledEngineCommand()],
+    // an empty setting counts as none
+    ['nothing: the bundled engine', { env: { PADDLE_OCR_EXE: '' }, platform: 'win32' }, [], bundledEngineCommand()],
+  ])('engine location: %s', (_rule, options, present, expected) => {
+    expect(paddleExecutablePath({ ...options, exists: (path) => present.includes(path) })).toEqual(expected);
   });
 });

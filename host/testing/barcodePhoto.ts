@@ -166,3 +166,49 @@ export async function toBmp(png: Buffer): Promise<Buffer> {
   }
   return out;
 }
+
+export interface LabelPhotoOptions {
+  width: number;
+  height: number;
+  /** Clockwise turn of the label in degrees. */
+  angle?: number;
+  seed?: number;
+  /** A code printed under the text, drawn by bwip-js. */
+  code?: { bcid: string; text: string };
+}
+
+const LABEL_ROWS = ['鲜果超市', '品名：红富士苹果', 'Fresh Red Apple', '产地：山东烟台', '规格：500g/袋', '价格：¥12.80', '生产日期：2024-05-18', '保质期：30天', 'Batch No. A2024518'];
+
+/**
+ * A photographed label: rows of Chinese, Latin and digit text (and a code
+ * when asked for) on a white label, turned a little, filling 60 % of the
+ * photo's width on a cluttered background, blurred, with sensor noise, as
+ * JPEG. Without a code it is the photo in which a barcode search finds
+ * nothing and has to try everything.
+ */
+export async function labelPhoto(options: LabelPhotoOptions): Promise<Buffer> {
+  const { width, height, angle = 4, seed = 11 } = options;
+  const random = seeded(seed);
+  const scale = (0.6 * width) / 1000;
+  const font = "'Noto Sans CJK SC', 'Noto Sans CJK', sans-serif";
+  const rows = LABEL_ROWS.map((text, i) => `<text x="60" y="${62 + 50 * i}" font-family="${font}" font-size="${i ? 34 : 46}" fill="#111">${text}</text>`).join('');
+  let code = '';
+  if (options.code) {
+    const svg = bwipjs.toSVG({ ...options.code, scale: 2, height: 18, includetext: true });
+    const viewBox = /viewBox="([^"]+)"/.exec(svg)?.[1] ?? '0 0 1 1';
+    code = `<svg x="60" y="492" width="420" height="180" viewBox="${viewBox}">${svg.replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '')}</svg>`;
+  }
+  const label = `<rect width="1000" height="700" fill="#fff"/><rect x="8" y="8" width="984" height="684" fill="none" stroke="#222" stroke-width="3"/>${rows}${code}`;
+  const background = clutter(width, height, { x: 0, y: 0, width: 0, height: 0 }, random)
+    .toString()
+    .replace(/^<svg[^>]*>/, '')
+    .replace(/<\/svg>$/, '');
+  const transform = `translate(${width / 2} ${height / 2}) rotate(${angle}) scale(${scale}) translate(-500 -350)`;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">${background}<g transform="${transform}">${label}</g></svg>`;
+  const { data, info } = await sharp(Buffer.from(svg)).removeAlpha().blur(Math.max(0.3, 0.9 * scale)).raw().toBuffer({ resolveWithObject: true });
+  for (let i = 0; i < data.length; i++) {
+    // Sensor noise: a sum of three uniform draws is close enough to Gaussian.
+    data[i] = Math.max(0, Math.min(255, Math.round((data[i] as number) + (random() + random() + random() - 1.5) * 24)));
+  }
+  return sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } }).jpeg({ quality: 72 }).toBuffer();
+}

@@ -1,7 +1,11 @@
+import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { photoPicture } from '../../../engine/testing/labelPicture.js';
 import { barcodePhoto } from '../../testing/barcodePhoto.js';
 import { installFakeEngine, type EngineScenario } from '../../testing/fakeEngine.js';
 import { main } from '../main.js';
@@ -48,5 +52,33 @@ describe('tessolo recognize', () => {
     writeFileSync(join(root, 'text.png'), 'plain text');
     const { code, stdout, stderr } = await recognize(args, scenario);
     expect({ code, stdout, stderr }).toEqual({ code: exitCode, stdout: '', stderr: message });
+  });
+});
+
+describe('tessolo recognize with no outside engine', () => {
+  it('reads the lines and the barcode of a photographed label with the bundled engine', { timeout: 90_000 }, async () => {
+    const photo = await photoPicture({ width: 2000, height: 1500, angle: 3, seed: 5 });
+    writeFileSync(join(root, '货架照片.jpg'), photo.bytes);
+    // The command-line tool as a user starts it, with no PADDLE_OCR_EXE and no PaddleOCR-json installed.
+    const env = { ...process.env };
+    delete env.PADDLE_OCR_EXE;
+    const tool = fileURLToPath(new URL('../../../bin/tessolo.mjs', import.meta.url));
+    const { stdout } = await promisify(execFile)(process.execPath, [tool, 'recognize', '货架照片.jpg'], { cwd: root, env, maxBuffer: 32 * 1024 * 1024 });
+    const { ok, fileName, mime, ocr } = JSON.parse(stdout);
+    expect({ ok, fileName, mime, imageWidth: ocr.imageWidth, imageHeight: ocr.imageHeight }).toEqual({ ok: true, fileName: '货架照片.jpg', mime: 'image/jpeg', imageWidth: 2000, imageHeight: 1500 });
+    // Compared without spaces, full- and half-width forms folded; each line stands where it is printed.
+    const fold = (text: string) => text.normalize('NFKC').replace(/\s+/g, '');
+    const read = ocr.lines as { text: string; x: number; y: number; width: number; height: number }[];
+    const found = photo.lines.filter((printed) =>
+      read.some((line) => fold(line.text) === fold(printed.text) && Math.abs(line.y + line.height / 2 - (printed.y + printed.height / 2)) < printed.height / 2),
+    );
+    expect(found.length, read.map((line) => line.text).join(' | ')).toBeGreaterThanOrEqual(9);
+    // The barcode stands above its digit line.
+    const digits = photo.lines.find((line) => line.text === '6901234567892')!;
+    expect(ocr.barcodes).toEqual([expect.objectContaining({ format: 'EAN13', value: '6901234567892' })]);
+    const [barcode] = ocr.barcodes as { x: number; y: number; width: number; height: number }[];
+    expect(barcode!.x).toBeLessThan(digits.x + digits.width);
+    expect(barcode!.x + barcode!.width).toBeGreaterThan(digits.x);
+    expect(barcode!.y).toBeLessThan(digits.y);
   });
 });

@@ -1,31 +1,48 @@
 /**
- * Where the text recognition engine, the outside program PaddleOCR-json,
- * lives. It sits in a folder of its own with its models, and always runs with
- * that folder as its working directory.
+ * Which text recognition engine runs, and how it is started. The outside
+ * program PaddleOCR-json sits in a folder of its own with its models and
+ * always runs with that folder as its working directory; when it is neither
+ * configured nor installed, the engine that ships with Tessolo runs instead.
  */
-import { join } from 'node:path';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { bundledEngineCommand, type EngineCommand } from '../../../engine/bundledEngine.js';
+
+export type { EngineCommand } from '../../../engine/bundledEngine.js';
 
 export interface EngineLocationOptions {
   env?: NodeJS.ProcessEnv;
   platform?: NodeJS.Platform;
   /** The application's resources folder when it runs installed; absent when it runs from its sources. */
   resourcesDir?: string;
+  /** Whether a file exists (the file system's answer by default). */
+  exists?: (path: string) => boolean;
 }
 
 /** The host's services folder when running from the sources. */
 const SERVICES_DIR = fileURLToPath(new URL('..', import.meta.url));
 
+/** The outside engine program at `path`, started directly in its own folder. */
+export function outsideEngine(path: string): EngineCommand {
+  return { command: path, args: [], cwd: dirname(path) };
+}
+
 /**
- * The engine program: `PADDLE_OCR_EXE` when set; else "PaddleOCR-json.exe" in
- * "ocr/paddleocr-json" of the resources folder (installed) or in
- * "services/paddleocr-json" beside the host's code (sources). On macOS and
- * Linux the program has no ".exe".
+ * The engine to start: the program named by `PADDLE_OCR_EXE` when it is set
+ * (whether or not a file is there, so that a wrong setting is reported rather
+ * than passed over); else PaddleOCR-json when it is at its place, which is
+ * "PaddleOCR-json.exe" in "ocr/paddleocr-json" of the resources folder
+ * (installed) or in "services/paddleocr-json" beside the host's code
+ * (sources), without ".exe" on macOS and Linux; else the bundled engine.
  */
-export function paddleExecutablePath(options: EngineLocationOptions = {}): string {
+export function paddleExecutablePath(options: EngineLocationOptions = {}): EngineCommand {
   const env = options.env ?? process.env;
-  if (env.PADDLE_OCR_EXE) return env.PADDLE_OCR_EXE;
+  if (env.PADDLE_OCR_EXE) return outsideEngine(env.PADDLE_OCR_EXE);
   const program = (options.platform ?? process.platform) === 'win32' ? 'PaddleOCR-json.exe' : 'PaddleOCR-json';
-  if (options.resourcesDir) return join(options.resourcesDir, 'ocr', 'paddleocr-json', program);
-  return join(SERVICES_DIR, 'paddleocr-json', program);
+  const placed = options.resourcesDir
+    ? join(options.resourcesDir, 'ocr', 'paddleocr-json', program)
+    : join(SERVICES_DIR, 'paddleocr-json', program);
+  if ((options.exists ?? existsSync)(placed)) return outsideEngine(placed);
+  return bundledEngineCommand();
 }

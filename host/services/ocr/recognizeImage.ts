@@ -1,8 +1,9 @@
 /**
- * Recognition of one picture file: text lines from the outside engine, then
- * one barcode located by the host. The engine gets a copy under a plain ASCII
- * name in the temporary folder, because it mangles paths with other
- * characters on its command line.
+ * Recognition of one picture file: text lines from the recognition engine
+ * (PaddleOCR-json or the bundled engine), then one barcode located by the
+ * host. The engine gets a copy under a plain ASCII name in the temporary
+ * folder, because PaddleOCR-json mangles paths with other characters on its
+ * command line.
  */
 import { randomUUID } from 'node:crypto';
 import { access, readFile } from 'node:fs/promises';
@@ -10,13 +11,13 @@ import { extname } from 'node:path';
 import type { OcrResult } from '../../../shared/bridge/records.js';
 import { decodeBarcode } from '../barcodeDecoder.js';
 import { imageSize } from '../image/decodeImage.js';
-import { paddleExecutablePath } from './paddleExecutablePath.js';
-import { ENGINE_TIMEOUT_MS, runPaddleEngine } from './runPaddleEngine.js';
+import { ENGINE_TIMEOUT_MS, runEngine } from '../../../engine/runEngine.js';
+import { outsideEngine, paddleExecutablePath, type EngineCommand } from './paddleExecutablePath.js';
 import { removeQuietly, writeTempFile } from './tempFile.js';
 
 /** How recognition runs; production values unless a caller gives others. */
 export interface RecognitionOptions {
-  /** The engine program; found by {@link paddleExecutablePath} when absent. */
+  /** An outside engine program at this path; {@link paddleExecutablePath} decides when absent. */
   enginePath?: string;
   /** Limit of one engine run in milliseconds (90 s). */
   timeoutMs?: number;
@@ -34,9 +35,9 @@ const round2 = (value: number): number => Math.round(value * 100) / 100;
  * "PaddleOCR 识别失败：" and the reason when the run fails.
  */
 export async function recognizeImage(filePath: string, options: RecognitionOptions = {}): Promise<OcrResult> {
-  const engine = options.enginePath ?? paddleExecutablePath();
+  const engine = options.enginePath === undefined ? paddleExecutablePath() : outsideEngine(options.enginePath);
   try {
-    await access(engine);
+    await access(engine.command);
   } catch {
     throw new Error('PaddleOCR 组件不存在，请重新安装完整客户端');
   }
@@ -49,7 +50,7 @@ export async function recognizeImage(filePath: string, options: RecognitionOptio
 
 async function recognizeWithEngine(
   filePath: string,
-  engine: string,
+  engine: EngineCommand,
   options: RecognitionOptions,
 ): Promise<Pick<OcrResult, 'imageWidth' | 'imageHeight' | 'lines' | 'barcodes'>> {
   const bytes = await readFile(filePath);
@@ -58,8 +59,7 @@ async function recognizeWithEngine(
   const copyName = `label-ocr-${process.pid}-${Date.now()}-${randomUUID()}${extname(filePath) || '.png'}`;
   const copy = await writeTempFile(copyName, bytes, options.tmpDir);
   try {
-    const answer = await runPaddleEngine(engine, copy, options.timeoutMs ?? ENGINE_TIMEOUT_MS);
-    if (answer.code !== 100 && answer.code !== 101) throw new Error(`OCR 识别失败（${String(answer.code)}）`);
+    const answer = await runEngine(engine, copy, options.timeoutMs ?? ENGINE_TIMEOUT_MS);
     const lines = Array.isArray(answer.data) ? answer.data.map(toLine).filter((line): line is OcrLine => line !== null) : [];
     const barcodes = await decodeBarcode(filePath, lines);
     return { imageWidth: size.width, imageHeight: size.height, lines, barcodes };
