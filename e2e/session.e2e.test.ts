@@ -113,7 +113,8 @@ afterAll(async () => {
 describe('session and login in the real window', () => {
   it('a fresh start creates a desktop session and lands on the workbench with the menu shown', async () => {
     await page.waitForFunction(() => localStorage.getItem('token'));
-    expect(page.url()).toMatch(/#\/workbench$/);
+    // The token is stored before the first navigation has finished.
+    await page.waitForURL(/#\/workbench$/);
     const session = await stored();
     expect(session.user?.is_local).toBe(true);
     expect(await page.locator('.menu-bar__title').count()).toBeGreaterThan(0);
