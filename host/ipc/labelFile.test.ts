@@ -83,6 +83,8 @@ describe('saveLabelFile and loadLabelFile', () => {
     // exactly 2 MB loads, one byte more fails
     [paddedFile(MB2), null],
     [paddedFile(MB2 + 1), '文件超过 2 MB 安全限额'],
+    // a byte-order mark that an editor put in front is no part of the text
+    ['\uFEFF' + paddedFile(200), null],
     ['{"format":"dlbl",', '标签文件内容不是有效的 JSON'],
     ['{"format":"dlbx","version":1}', '不是有效的标签文件'],
     ['[1]', '不是有效的标签文件'],
@@ -142,6 +144,20 @@ describe('saveLocalLabel and openLocalLabel', () => {
       { title: '打开标签文件', filters },
       { title: '打开标签文件', filters },
     ]);
+  });
+
+  it.each([
+    // a name never points the dialog into another folder
+    ['颜色 / 尺码', '颜色 _ 尺码.dlbl'],
+    ['../../etc/x', '.._.._etc_x.dlbl'],
+    ['a:b*c?"d"<e>|f\\g', 'a_b_c__d__e__f_g.dlbl'],
+    ['..', '_...dlbl'],
+    // a blank name suggests "label"
+    ['  ', 'label.dlbl'],
+  ])('suggests %j as %j', async (name, suggested) => {
+    const dialogs = scriptedFileDialogs([null]);
+    expect(await saveLocalLabel(dialogs, label, name)).toEqual({ ok: false, canceled: true });
+    expect(dialogs.asked).toEqual([{ title: '保存标签文件', defaultPath: suggested, filters }]);
   });
 
   it('raises the save error after the dialog', async () => {

@@ -13,6 +13,20 @@ import type { FileDialogs } from '../shell/dialogs.js';
 
 const FILTERS = [{ name: '标签文件', extensions: ['dlbl'] }];
 
+/** The standard UTF-8 decoding: lenient, a leading byte-order mark removed. */
+const UTF8 = new TextDecoder('utf-8');
+
+/**
+ * A label name as a file name: path separators and the characters that no
+ * system allows in a name become "_", so the name never points into another
+ * folder; a name of dots alone is prefixed with "_".
+ */
+export function fileNameFor(name: string): string {
+  // eslint-disable-next-line no-control-regex -- control characters are among those replaced
+  const safe = name.replace(/[\u0000-\u001f\u007f/\\:*?"<>|]/g, '_').trim();
+  return /^\.*$/.test(safe) ? `_${safe}` : safe;
+}
+
 /**
  * Writes `label` as a label file at `filePath`, replacing any file there. The
  * label is checked and the size tested before anything is written; the text
@@ -49,6 +63,9 @@ export async function loadLabelFile(filePath: string): Promise<LabelData> {
  * Reads a text file of at most 2 MB as UTF-8. At most 2 MB plus one byte is
  * read, repeating short reads; a larger file (also one that grows while it is
  * read) fails with "文件超过 2 MB 安全限额". The file is closed in every case.
+ * The text is decoded as the page decodes a chosen file: invalid sequences
+ * become U+FFFD and a leading byte-order mark is dropped, so a file saved by
+ * an editor that writes one reads the same here and in the import dialog.
  */
 export async function readTextFile(filePath: string): Promise<string> {
   const handle = await open(filePath, 'r');
@@ -62,17 +79,21 @@ export async function readTextFile(filePath: string): Promise<string> {
       filled += bytesRead;
     }
     if (filled > LIMITS.fileBytes) throw new Error(LABEL_FILE_ERRORS.fileTooLarge);
-    return buffer.toString('utf8', 0, filled);
+    return UTF8.decode(buffer.subarray(0, filled));
   } finally {
     await handle.close();
   }
 }
 
-/** Asks where to save `label` (suggesting `defaultName`.dlbl) and saves it there. */
+/**
+ * Asks where to save `label` (suggesting `defaultName`.dlbl, or "label.dlbl",
+ * made a plain file name) and saves it there.
+ */
 export async function saveLocalLabel(dialogs: FileDialogs, label: unknown, defaultName: string): Promise<SaveLabelAnswer> {
+  const name = typeof defaultName === 'string' ? defaultName.trim() : '';
   const answer = await dialogs.showSaveDialog({
     title: '保存标签文件',
-    defaultPath: `${defaultName || 'label'}.dlbl`,
+    defaultPath: `${name ? fileNameFor(name) : 'label'}.dlbl`,
     filters: FILTERS,
   });
   if (answer.canceled || !answer.filePath) return { ok: false, canceled: true };

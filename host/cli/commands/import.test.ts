@@ -49,6 +49,8 @@ describe('tessolo import', () => {
     // a label file keeps its own name, or takes the file's
     ['kept.dlbl', JSON.stringify({ format: 'dlbl', version: 1, name: '原名', category: null, width_mm: 20, height_mm: 10, elements: [{ id: 'el_a', type: 'text', x: 1, y: 2, rotation: 0, text: 't' }] }), '原名.dlbl', '原名'],
     ['unnamed.dlbl', JSON.stringify({ format: 'dlbl', version: 1, name: '', width_mm: 20, height_mm: 10, elements: [] }), 'unnamed.dlbl', 'unnamed'],
+    // a byte-order mark in front of a label file is no part of it
+    ['bom.dlbl', '\uFEFF' + JSON.stringify({ format: 'dlbl', version: 1, name: '带标记', width_mm: 20, height_mm: 10, elements: [] }), '带标记.dlbl', '带标记'],
     // a name never leaves the output folder
     ['evil.dlbl', JSON.stringify({ format: 'dlbl', version: 1, name: '../..', width_mm: 20, height_mm: 10, elements: [] }), '.._...dlbl', '../..'],
   ])('%s becomes %s', async (name, text, written, labelName) => {
@@ -61,6 +63,8 @@ describe('tessolo import', () => {
   it.each([
     ['old.dlbl', '{"v":1,"salt":"a","iv":"b","tag":"c","ct":"d","hmac":"e"}', [], '这是旧版加密标签文件，已停止支持。请从云端标签重新下载为 .dlbl 文件'],
     ['a.zpl', '^XA^XZ', ['--dpi', '250'], '仅支持 203/300/600 DPI'],
+    // the resolution is checked for every kind of file, before it is read
+    ['d.dlbl', JSON.stringify({ format: 'dlbl', version: 1, name: 'd', width_mm: 20, height_mm: 10, elements: [] }), ['--dpi', 'x'], '仅支持 203/300/600 DPI'],
     ['b.prn', 'hello', [], ZPL_IMPORT_MESSAGES.notZplPrn],
     ['c.zpl', '^XA^FO0,0^FDok^FS^XZ^XA^FOx^XZ', [], 'ZPL 数值无效'],
     ['big.zpl', '^XA' + ' '.repeat(2 * 1024 * 1024) + '^XZ', [], '文件超过 2 MB 安全限额'],
@@ -68,6 +72,10 @@ describe('tessolo import', () => {
     const { code, stderr, cwd } = await run(['import', input(name, text), ...options]);
     expect({ code, stderr }).toEqual({ code: 1, stderr: `${message}\n` });
     expect(readdirSync(cwd)).toEqual([]);
+  });
+
+  it('shows its usage with --help', async () => {
+    expect(await run(['import', '--help'])).toMatchObject({ code: 0, stdout: expect.stringContaining('tessolo import FILE [--dpi 203|300|600] [--out DIR]') });
   });
 
   it('refuses a missing file argument as a usage error', async () => {

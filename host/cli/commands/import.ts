@@ -10,8 +10,8 @@ import { basename, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { parseLabelFileText } from '../../../shared/core/labelFile.js';
 import type { LabelData } from '../../../shared/core/types.js';
-import { identifyLabelContent, parseZPLDocument } from '../../../shared/core/zplParser.js';
-import { readTextFile, saveLabelFile } from '../../ipc/labelFile.js';
+import { ZPL_DPIS, ZPL_IMPORT_MESSAGES, identifyLabelContent, parseZPLDocument } from '../../../shared/core/zplParser.js';
+import { fileNameFor, readTextFile, saveLabelFile } from '../../ipc/labelFile.js';
 import { UsageError, type CliCommand } from '../command.js';
 
 const LEGACY_MESSAGE = '这是旧版加密标签文件，已停止支持。请从云端标签重新下载为 .dlbl 文件';
@@ -43,13 +43,6 @@ export function importLabels(text: string, fileName: string, dpi: number): Impor
   }));
 }
 
-/** A label name as a file name: path separators and characters that no system allows become "_". */
-export function fileNameFor(name: string): string {
-  // eslint-disable-next-line no-control-regex -- control characters are among those replaced
-  const safe = name.replace(/[\u0000-\u001f\u007f/\\:*?"<>|]/g, '_').trim();
-  return /^\.*$/.test(safe) ? `_${safe}` : safe;
-}
-
 export const importCommand: CliCommand = {
   name: 'import',
   usage: 'tessolo import FILE [--dpi 203|300|600] [--out DIR]',
@@ -57,13 +50,23 @@ export const importCommand: CliCommand = {
   async run(args, io) {
     let parsed;
     try {
-      parsed = parseArgs({ args, allowPositionals: true, options: { dpi: { type: 'string' }, out: { type: 'string' } } });
+      parsed = parseArgs({
+        args,
+        allowPositionals: true,
+        options: { dpi: { type: 'string' }, out: { type: 'string' }, help: { type: 'boolean', short: 'h' } },
+      });
     } catch (error) {
       throw new UsageError(error instanceof Error ? error.message : String(error));
     }
+    if (parsed.values.help) {
+      io.stdout.write(`用法: ${importCommand.usage}\n${importCommand.summary}\n`);
+      return 0;
+    }
     const [file, ...extra] = parsed.positionals;
     if (!file || extra.length) throw new UsageError('需要且只需要一个文件');
+    // The resolution is checked before the file is read, whatever kind it turns out to be.
     const dpi = parsed.values.dpi === undefined ? 203 : Number(parsed.values.dpi);
+    if (!(ZPL_DPIS as readonly number[]).includes(dpi)) throw new Error(ZPL_IMPORT_MESSAGES.badDpi);
     const path = resolve(io.cwd, file);
     const labels = importLabels(await readTextFile(path), basename(path), dpi);
     const outDir = resolve(io.cwd, parsed.values.out ?? '.');
