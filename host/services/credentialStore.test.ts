@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -46,6 +46,15 @@ describe('saving and reading back', () => {
     await store.save({ account: 'first', password: 'one' });
     await store.save({ account: 'second', password: 'two' });
     expect(await store.get()).toEqual({ account: 'second', password: 'two' });
+  });
+
+  it('a save that cannot replace the file fails with the system message and leaves no temporary sibling', async () => {
+    await store.save({ account: 'first', password: 'one' });
+    await rm(file);
+    // A folder in the file's place: the rename over it fails.
+    await mkdir(join(file, 'blocked'), { recursive: true });
+    await expect(store.save({ account: 'second', password: 'two' })).rejects.toThrow(/EISDIR|ENOTEMPTY|EEXIST/);
+    expect(existsSync(`${file}.tmp`)).toBe(false);
   });
 
   it('answers no credential when nothing is stored', async () => {

@@ -70,8 +70,14 @@ export function createCredentialStore(userDataDir: string, storage: SecureStorag
         const encrypted = (await storage.encrypt(JSON.stringify(valid))).toString('base64');
         await mkdir(userDataDir, { recursive: true });
         await rm(temp, { force: true });
-        await writeFile(temp, JSON.stringify({ version: 1, encrypted }), { encoding: 'utf8', mode: 0o600, flag: 'wx' });
-        await rename(temp, file);
+        try {
+          await writeFile(temp, JSON.stringify({ version: 1, encrypted }), { encoding: 'utf8', mode: 0o600, flag: 'wx' });
+          await rename(temp, file);
+        } catch (error) {
+          // The temporary sibling lives only during a save, also a failed one.
+          await rm(temp, { force: true });
+          throw error;
+        }
         return true as const;
       }),
 

@@ -5,6 +5,7 @@ import {
   ApiError,
   apiBaseUrl,
   configureApiClient,
+  errorMessage,
   failureMessage,
   FALLBACK_API_BASE_URL,
   RETIRED_API_BASE_URLS,
@@ -63,6 +64,20 @@ describe('failure messages', () => {
     [null, undefined, '请求失败'],
   ])('body %j, transport %j → %j', (body, transport, expected) => {
     expect(failureMessage(body, transport)).toBe(expected);
+  });
+
+  it.each([
+    // what a screen shows for a failure it caught: the error's own message
+    [new ApiError('账号或密码错误', 401), '账号或密码错误'],
+    [new Error('系统安全存储不可用'), '系统安全存储不可用'],
+    // a text thrown as it is
+    ['不允许的更新请求', '不允许的更新请求'],
+    // anything without a text gets the fixed sentence
+    [new Error(''), '请求失败'],
+    [{ message: 'not an error' }, '请求失败'],
+    [undefined, '请求失败'],
+  ])('a caught %j shows %j', (reason, expected) => {
+    expect(errorMessage(reason)).toBe(expected);
   });
 });
 

@@ -116,6 +116,14 @@ export function failureMessage(body: unknown, transportText?: string): string {
   return transportText && transportText.trim() !== '' ? transportText : '请求失败';
 }
 
+/**
+ * The message to show for any failure a caller caught: an error's own
+ * message, a text thrown as it is, else "请求失败".
+ */
+export function errorMessage(reason: unknown): string {
+  return failureMessage(null, reason instanceof Error ? reason.message : typeof reason === 'string' ? reason : '');
+}
+
 async function readBody(response: Response): Promise<unknown> {
   const text = await response.text();
   if (text === '') return null;

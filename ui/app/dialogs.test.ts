@@ -6,8 +6,10 @@ import { api, configureApiClient } from '../api/client.js';
 import { createAppRouter } from '../router/index.js';
 import { useUserStore } from '../stores/user.js';
 import { mountComponent, settle, type Mounted } from '../testing/mountComponent.js';
+import { modalQueue, settleModal } from '../services/modal.js';
 import AboutDialog from './AboutDialog.vue';
 import AgreementDialog from './AgreementDialog.vue';
+import AppDialogs from './AppDialogs.vue';
 import { logsRoute } from './logsRoute.js';
 import PasswordChangeDialog from './PasswordChangeDialog.vue';
 import ReleaseNotice from './ReleaseNotice.vue';
@@ -19,6 +21,7 @@ let sent: string[] = [];
 const realFetch = globalThis.fetch;
 /** A published release that is older than every running version, so it is never announced. */
 let oldRelease: { id: number; version: string; title: string; notes: string };
+const erin = { username: 'erin', password: 'erin-initial-1' };
 
 beforeAll(async () => {
   localStorage.setItem('api_base_url', cloudUrl);
@@ -30,6 +33,9 @@ beforeAll(async () => {
   const draft = await api.post<{ id: number }>('/admin/releases', { version: '0.0.5', title: '旧版', notes: '' });
   await api.post(`/admin/releases/${draft.id}/publish`);
   oldRelease = { id: draft.id, version: '0.0.5', title: '旧版', notes: '' };
+  // A sub-account whose initial password must be changed (the team may exist already: other page tests share it).
+  await api.post('/team', { name: '安的团队' }).catch(() => undefined);
+  await api.post('/team/sub-accounts', { ...erin, nickname: '艾琳' });
   admin.logout();
 });
 
@@ -78,6 +84,25 @@ describe('password change dialog', () => {
     await mounted.type('input[name="confirm-password"]', 'new-password');
     await mounted.click('确认修改');
     await vi.waitFor(() => expect(mounted!.find('.dialog-error').textContent).toBe('当前密码错误'));
+  });
+
+  it('a change that ends the session without a new one says so in a message box and opens the login screen', async () => {
+    const store = useUserStore();
+    await store.login(erin);
+    // Neither e-mail nor account name to sign in again with.
+    store.user = { ...store.user!, email: '', username: '' };
+    const router = createAppRouter({ alert: async () => undefined }, createMemoryHistory());
+    mounted = mountComponent(AppDialogs, {}, [pinia, router]);
+    await settle();
+    await mounted.type('input[name="current-password"]', erin.password);
+    await mounted.type('input[name="new-password"]', 'erin-secret-2');
+    await mounted.type('input[name="confirm-password"]', 'erin-secret-2');
+    await mounted.click('确认修改');
+    await vi.waitFor(() => expect(modalQueue.map((box) => box.message)).toEqual(['密码已修改，请重新登录']));
+    expect(store.isLoggedIn).toBe(false);
+    expect(document.querySelector('input[name="new-password"]')).toBeNull();
+    settleModal(modalQueue[0].id, true);
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/login'));
   });
 });
 

@@ -7,6 +7,7 @@
 import { reactive } from 'vue';
 import type { UpdateState } from '../../shared/bridge/records.js';
 import type { LabelAPI } from '../../shared/bridge/contract.js';
+import { errorMessage } from '../api/client.js';
 import { labelAPI } from '../bridge.js';
 import { canCheck } from './updateStages.js';
 
@@ -27,7 +28,7 @@ async function follow(request: () => Promise<UpdateState>): Promise<void> {
     if (eventsReceived === before) updateDialog.state = answer;
     updateDialog.error = '';
   } catch (reason) {
-    updateDialog.error = reason instanceof Error && reason.message ? reason.message : '请求失败';
+    updateDialog.error = errorMessage(reason);
   }
 }
 

@@ -5,7 +5,7 @@ import { createMemoryHistory, type Router } from 'vue-router';
 import { api, configureApiClient } from '../api/client.js';
 import { useUserStore } from '../stores/user.js';
 import { OCR_RIGHT_MISSING } from './guard.js';
-import { createAppRouter } from './index.js';
+import { createAppRouter, routes } from './index.js';
 import { sanitizeReturnPath } from './sanitizeReturnPath.js';
 
 const cloudUrl = inject('cloudUrl');
@@ -26,7 +26,8 @@ beforeAll(async () => {
   setActivePinia(createPinia());
   const owner = useUserStore();
   await owner.login({ username: ann.email, password: ann.password });
-  await api.post('/team', { name: '安的团队' });
+  // The team may exist already: other page tests share it.
+  await api.post('/team', { name: '安的团队' }).catch(() => undefined);
   await api.post('/team/sub-accounts', { ...carl, nickname: '卡尔', permissions: { ocr: false } });
   owner.logout();
 });
@@ -116,6 +117,13 @@ describe('the guard against the cloud service', () => {
     store.token = 'refused-token';
     await expect(api.get('/labels')).rejects.toMatchObject({ status: 401 });
     expect(store.isLoggedIn).toBe(false);
+  });
+});
+
+describe('route table', () => {
+  it('only the editor is part of the first load; every other screen loads on its first visit', () => {
+    const eager = routes.filter((route) => route.component && typeof route.component !== 'function').map((route) => route.name);
+    expect(eager).toEqual(['editor']);
   });
 });
 

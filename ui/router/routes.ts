@@ -5,7 +5,6 @@
  */
 import type { RouteRecordRaw } from 'vue-router';
 import PlaceholderScreen from '../components/PlaceholderScreen.vue';
-import HomeScreen from '../Home/HomeScreen.vue';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -26,7 +25,7 @@ function later(path: string, name: string, title: string, meta?: RouteRecordRaw[
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/workbench' },
   { path: '/login', name: 'login', component: () => import('../Login/LoginView.vue') },
-  { path: '/workbench', name: 'workbench', component: HomeScreen },
+  { path: '/workbench', name: 'workbench', component: () => import('../Home/HomeScreen.vue') },
   { path: '/editor/:id?', name: 'editor', component: PlaceholderScreen, props: { title: '标签编辑器' } },
   later('/printers', 'printers', '打印机管理'),
   later('/ocr-records', 'ocr-records', 'AI 识图记录', { capability: 'ocr' }),
