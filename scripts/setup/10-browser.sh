@@ -6,9 +6,7 @@
 # does nothing otherwise (or when everything is already there).
 set -euo pipefail
 
-if [ "$(id -u)" -ne 0 ] || ! command -v apt-get >/dev/null 2>&1; then
-  exit 0
-fi
+. "$(dirname "$0")/install-missing.bash"
 
 missing=()
 command -v chromium >/dev/null 2>&1 || missing+=(chromium)
@@ -18,11 +16,4 @@ command -v dbus-launch >/dev/null 2>&1 || missing+=(dbus-x11)
 command -v openbox >/dev/null 2>&1 || missing+=(openbox)
 fc-list :lang=zh 2>/dev/null | grep -q . || missing+=(fonts-noto-cjk)
 
-if [ "${#missing[@]}" -eq 0 ]; then
-  exit 0
-fi
-
-echo "Installing ${missing[*]}"
-export DEBIAN_FRONTEND=noninteractive
-apt-get update -qq
-apt-get install -y -qq --no-install-recommends "${missing[@]}"
+install_missing "${missing[@]}"

@@ -5,20 +5,17 @@
 # (or when they are already there). The system's own cupsd is not started.
 set -euo pipefail
 
-if [ "$(id -u)" -ne 0 ] || ! command -v apt-get >/dev/null 2>&1; then
-  exit 0
-fi
+. "$(dirname "$0")/install-missing.bash"
 
 missing=()
 [ -x /usr/sbin/cupsd ] || missing+=(cups)
 command -v lp >/dev/null 2>&1 && command -v lpstat >/dev/null 2>&1 && command -v lpadmin >/dev/null 2>&1 || missing+=(cups-client)
 
-if [ "${#missing[@]}" -eq 0 ]; then
+if [ "${#missing[@]}" -eq 0 ] || [ "$(id -u)" -ne 0 ]; then
+  install_missing "${missing[@]}"
   exit 0
 fi
 
-echo "Installing ${missing[*]}"
-export DEBIAN_FRONTEND=noninteractive
 # keep the package scripts from starting a system-wide cupsd
 policy=/usr/sbin/policy-rc.d
 created_policy=0
@@ -28,5 +25,4 @@ if [ ! -e "$policy" ]; then
   created_policy=1
 fi
 trap '[ "$created_policy" -eq 1 ] && rm -f "$policy"' EXIT
-apt-get update -qq
-apt-get install -y -qq --no-install-recommends "${missing[@]}"
+install_missing "${missing[@]}"

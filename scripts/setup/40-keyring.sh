@@ -5,20 +5,13 @@
 # root; does nothing otherwise (or when everything is already there).
 set -euo pipefail
 
-if [ "$(id -u)" -ne 0 ] || ! command -v apt-get >/dev/null 2>&1; then
-  exit 0
-fi
+. "$(dirname "$0")/install-missing.bash"
 
 missing=()
 command -v gnome-keyring-daemon >/dev/null 2>&1 || missing+=(gnome-keyring)
 command -v secret-tool >/dev/null 2>&1 || missing+=(libsecret-tools)
 command -v dbus-launch >/dev/null 2>&1 || missing+=(dbus-x11)
+# the update tests serve their feed over HTTPS with a certificate they make
+command -v openssl >/dev/null 2>&1 || missing+=(openssl)
 
-if [ "${#missing[@]}" -eq 0 ]; then
-  exit 0
-fi
-
-echo "Installing ${missing[*]}"
-export DEBIAN_FRONTEND=noninteractive
-apt-get update -qq
-apt-get install -y -qq --no-install-recommends "${missing[@]}"
+install_missing "${missing[@]}"
