@@ -57,6 +57,14 @@ export async function buildApp(options: CloudOptions): Promise<CloudApp> {
   };
 
   const app = Fastify({ bodyLimit: BODY_LIMIT, logger: false });
+  // A request without a body may still say it is JSON; it is read as having none.
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = String(body);
+    if (text === '') done(null, undefined);
+    else json(request, text, done);
+  });
   app.addHook('onClose', async () => {
     await db.destroy();
   });

@@ -34,14 +34,19 @@ export interface Caller {
   isAdmin: boolean;
 }
 
-/** Reads a stored permission record leniently: missing keys are granted. */
+/** Reads a permission record leniently: a right is granted unless its key is exactly false. */
+export function grantedRights(record: unknown): Capabilities {
+  const keys = record && typeof record === 'object' && !Array.isArray(record) ? (record as Record<string, unknown>) : {};
+  return Object.fromEntries(RIGHTS.map((k) => [k, keys[k] !== false])) as Capabilities;
+}
+
+/** Reads a stored permission record (JSON text) leniently: missing keys are granted. */
 export function readPermissions(json: string | null | undefined): Capabilities {
-  let record: Record<string, unknown> = {};
   try {
-    const parsed: unknown = JSON.parse(json || '{}');
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) record = parsed as Record<string, unknown>;
-  } catch {}
-  return Object.fromEntries(RIGHTS.map((k) => [k, record[k] !== false])) as Capabilities;
+    return grantedRights(JSON.parse(json || '{}'));
+  } catch {
+    return grantedRights({});
+  }
 }
 
 /** The rights of a user, given their team context. */

@@ -40,6 +40,19 @@ describe('releases', () => {
     // a withdrawn release may be published again
     expect((await cloud.call('POST', `/admin/releases/${release.id}/publish`, { token: admin.token })).status).toBe(200);
   });
+
+  it('takes the receipt of a release withdrawn after it was announced, but not of a draft', async () => {
+    const create = (version: string) => cloud.call('POST', '/admin/releases', { token: admin.token, body: { version, title: '新版本' } });
+    const announced = (await create('2.0.0')).body;
+    const draft = (await create('2.1.0')).body;
+    await cloud.call('POST', `/admin/releases/${announced.id}/publish`, { token: admin.token });
+    const pending = await cloud.call('POST', '/releases/pending', { token: user.token, body: { current_version: '1.0.0' } });
+    expect(pending.body.release.id).toBe(announced.id);
+    await cloud.call('POST', `/admin/releases/${announced.id}/withdraw`, { token: admin.token });
+    const receipt = (id: number) => cloud.call('PATCH', `/releases/${id}/receipt`, { token: user.token, body: { action: 'dismissed' } });
+    expect((await receipt(announced.id)).status).toBe(200);
+    expect(await receipt(draft.id)).toMatchObject({ status: 404, body: { message: '版本不存在' } });
+  });
 });
 
 describe('feedback and statistics', () => {
@@ -104,6 +117,19 @@ describe('user management', () => {
     expect((await cloud.call('DELETE', url, { token: admin.token })).status).toBe(200);
     expect((await cloud.call('DELETE', url, { token: admin.token })).body.message).toBe('用户不存在');
     expect((await cloud.call('GET', '/admin/stats', { token: admin.token })).body).toMatchObject({ users: { total: 1 }, labels: 0 });
+  });
+
+  it('disables the managed sub-accounts of a team owner it deletes, so none escapes its permissions', async () => {
+    await cloud.call('POST', '/team', { token: user.token, body: { name: '一号店' } });
+    const created = await cloud.call('POST', '/team/sub-accounts', {
+      token: user.token,
+      body: { username: 'clerk', nickname: '', email: '', password: 'clerk-pass', permissions: { cloud: false } },
+    });
+    expect(created.status).toBe(200);
+    const clerk = (await cloud.login('clerk', 'clerk-pass')).body.token as string;
+    expect((await cloud.call('DELETE', `/admin/users/${user.id}`, { token: admin.token })).status).toBe(200);
+    expect((await cloud.call('GET', '/auth/me', { token: clerk })).status).toBe(401);
+    expect((await cloud.login('clerk', 'clerk-pass')).body.message).toBe('账号已被禁用');
   });
 });
 

@@ -209,7 +209,23 @@ export function adminRoutes(app: FastifyInstance, ctx: CloudContext): void {
     const caller = admin(request);
     const id = parseId((request.params as { id: string }).id, '用户不存在');
     await otherUser(caller, id, '不能删除当前登录的账号');
-    await ctx.db.deleteFrom('users').where('id', '=', id).execute();
+    await ctx.db.transaction().execute(async (trx) => {
+      // The team goes with its owner. Its managed sub-accounts are disabled, as
+      // when the owner deletes them, instead of being freed of the owner's limits.
+      const subs = await trx
+        .selectFrom('team_members')
+        .innerJoin('teams', 'teams.id', 'team_members.team_id')
+        .select('team_members.user_id')
+        .where('teams.owner_id', '=', id)
+        .where('team_members.account_type', '=', 'managed_sub')
+        .execute();
+      const subIds = subs.map((s) => s.user_id);
+      if (subIds.length) {
+        await trx.updateTable('users').set({ status: 0 }).where('id', 'in', subIds).execute();
+        await trx.deleteFrom('tokens').where('user_id', 'in', subIds).execute();
+      }
+      await trx.deleteFrom('users').where('id', '=', id).execute();
+    });
     return { message: '已删除' };
   });
 }

@@ -9,6 +9,7 @@ import type { CloudContext } from '../context.js';
 import { fail } from '../errors.js';
 import { callerOf } from '../http.js';
 import { selectLabels, visibleTo } from '../services/labelStore.js';
+import { inTransaction } from '../db/inTransaction.js';
 import { createLabel } from '../services/labelWrites.js';
 import { parseId, parseInput } from '../validate.js';
 
@@ -89,23 +90,27 @@ export function folderRoutes(app: FastifyInstance, ctx: CloudContext): void {
       .where('labels.deleted_at', 'is', null)
       .orderBy('labels.id')
       .execute();
-    const copy = await ctx.db
-      .insertInto('folders')
-      .values({ owner_id: caller.user.id, name: `${source.name}（副本）`.slice(0, 128), created_at: ctx.now().toISOString() })
-      .returning(['id', 'name', 'created_at'])
-      .executeTakeFirstOrThrow();
-    for (const label of labels) {
-      await createLabel(ctx, caller, {
-        name: label.name,
-        code: label.code,
-        category: label.category,
-        width_mm: label.width_mm,
-        height_mm: label.height_mm,
-        elements: JSON.parse(label.elements) as unknown[] as Record<string, unknown>[],
-        folder_id: copy.id,
-        lock_hash: label.lock_hash,
-      });
-    }
+    // All or nothing: a copy that fails half-way leaves no folder behind.
+    const copy = await inTransaction(ctx.db, async (trx) => {
+      const folder = await trx
+        .insertInto('folders')
+        .values({ owner_id: caller.user.id, name: `${source.name}（副本）`.slice(0, 128), created_at: ctx.now().toISOString() })
+        .returning(['id', 'name', 'created_at'])
+        .executeTakeFirstOrThrow();
+      for (const label of labels) {
+        await createLabel({ ...ctx, db: trx }, caller, {
+          name: label.name,
+          code: label.code,
+          category: label.category,
+          width_mm: label.width_mm,
+          height_mm: label.height_mm,
+          elements: JSON.parse(label.elements) as unknown[] as Record<string, unknown>[],
+          folder_id: folder.id,
+          lock_hash: label.lock_hash,
+        });
+      }
+      return folder;
+    });
     return { ...copy, label_count: labels.length };
   });
 

@@ -92,6 +92,18 @@ describe('labels', () => {
     expect((await cloud.call('GET', '/labels', { token: me.token })).body.list).toEqual([]);
   });
 
+  it.each([
+    // a request without a body may still say it is JSON; what is no JSON is refused
+    ['no body', '', 200, '已恢复'],
+    ['text that is no JSON', '{', 400, '请求格式无效'],
+    ['a prototype change', '{"__proto__":{"locked":true}}', 400, '请求格式无效'],
+  ])('reads a JSON request with %s', async (_case, payload, status, message) => {
+    const made = await create();
+    await cloud.call('DELETE', `/labels/${made.id}`, { token: me.token });
+    const res = await cloud.call('POST', `/labels/${made.id}/undelete`, { token: me.token, body: payload, headers: { 'content-type': 'application/json' } });
+    expect(res).toMatchObject({ status, body: { message } });
+  });
+
   it('refuses a body beyond the request limit in its own words', async () => {
     const res = await cloud.call('POST', '/labels', { token: me.token, body: label({ elements: [{ src: 'x'.repeat(3.5 * 1024 * 1024) }] }) });
     expect(res).toMatchObject({ status: 413, body: { message: '请求内容超过安全限额' } });
@@ -197,5 +209,18 @@ describe('folders', () => {
     expect((await cloud.call('DELETE', `/folders/${folder.id}`, { token: me.token })).status).toBe(200);
     expect((await cloud.call('GET', `/labels/${inside.id}`, { token: me.token })).body.folder_id).toBeNull();
     expect((await folders()).map((f: { name: string }) => f.name)).toEqual(['白区', '冷藏柜（副本）']);
+  });
+
+  it('copies a folder all or nothing', async () => {
+    const folder = (await cloud.call('POST', '/folders', { token: me.token, body: { name: '冷柜' } })).body;
+    const fits = await create({ name: '可复制' });
+    const late = await create({ name: '超限' });
+    // A label stored before the 2 MB limit held cannot be copied; the copy stops at it.
+    await cloud.ctx.db.updateTable('labels').set({ elements: JSON.stringify([{ text: 'x'.repeat(2 * 1024 * 1024) }]) }).where('id', '=', late.id).execute();
+    for (const id of [fits.id, late.id]) await cloud.call('PATCH', `/labels/${id}/folder`, { token: me.token, body: { folderId: folder.id } });
+    const res = await cloud.call('POST', `/folders/${folder.id}/copy`, { token: me.token });
+    expect([res.status, res.body.message]).toEqual([413, '标签数据超过 2 MB 安全限额']);
+    expect((await cloud.call('GET', '/folders', { token: me.token })).body.list.map((f: { name: string }) => f.name)).toEqual(['冷柜']);
+    expect((await cloud.call('GET', '/labels', { token: me.token })).body.list).toHaveLength(2);
   });
 });

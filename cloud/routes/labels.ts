@@ -81,11 +81,11 @@ export function labelRoutes(app: FastifyInstance, ctx: CloudContext): void {
     return sendJsonText(reply, labelRecordText(row));
   });
 
-  app.post('/labels', async (request) => {
+  app.post('/labels', async (request, reply) => {
     const caller = callerOf(request);
     requireRight(caller, 'cloud');
     const body = parseInput(labelFields, request.body);
-    return toLabelRecord(await createLabel(ctx, caller, body));
+    return sendJsonText(reply, labelRecordText(await createLabel(ctx, caller, body)));
   });
 
   app.put('/labels/:id', async (request) => {

@@ -45,7 +45,8 @@ export function releaseRoutes(app: FastifyInstance, ctx: CloudContext): void {
       .selectFrom('releases')
       .select('id')
       .where('id', '=', id)
-      .where('status', '=', 'published')
+      // A release withdrawn after it was announced can still be answered, so the notice can be closed.
+      .where('status', '!=', 'draft')
       .executeTakeFirst();
     if (!release) throw fail(404, '版本不存在');
     const now = ctx.now().toISOString();

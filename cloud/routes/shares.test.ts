@@ -90,6 +90,23 @@ describe('shares', () => {
     expect((await cloud.call('GET', `/share/${share.share_code}`, { token: receiver.token })).body.message).toBe('分享内容已删除或不可用');
   });
 
+  it('stops handing out a team label once its sharer has left the team', async () => {
+    await cloud.call('POST', '/team', { token: owner.token, body: { name: '一号店' } });
+    const label = (await cloud.call('POST', '/labels', { token: owner.token, body: content })).body;
+    const sub = await cloud.call('POST', '/team/sub-accounts', { token: owner.token, body: { username: 'clerk', nickname: '', email: '', password: 'clerk-pass' } });
+    const clerk = (await cloud.login('clerk', 'clerk-pass')).body.token as string;
+    const folder = (await cloud.call('POST', '/folders', { token: clerk, body: { name: '店员夹' } })).body;
+    await cloud.call('PATCH', `/labels/${label.id}/folder`, { token: clerk, body: { folderId: folder.id } });
+    const base = { receiverEmail: 'receiver@example.com', permission: 'view', expiresAt: inOneDay() };
+    const byLabel = (await cloud.call('POST', '/share', { token: clerk, body: { ...base, labelId: label.id, folderId: null } })).body;
+    const byFolder = (await cloud.call('POST', '/share', { token: clerk, body: { ...base, labelId: null, folderId: folder.id } })).body;
+    const open = async (code: string) => (await cloud.call('GET', `/share/${code}`, { token: receiver.token })).body;
+    expect([(await open(byLabel.share_code)).name, (await open(byFolder.share_code)).labels.length]).toEqual([content.name, 1]);
+
+    await cloud.call('DELETE', `/team/members/${sub.body.user.id}`, { token: owner.token });
+    expect([(await open(byLabel.share_code)).message, (await open(byFolder.share_code)).labels]).toEqual(['分享内容已删除或不可用', []]);
+  });
+
   it.each([
     // the receiver must be another registered account; the expiry lies ahead
     ['an unknown address', { receiverEmail: 'nobody@example.com' }, '接收账号不存在，请确认邮箱已注册'],

@@ -6,14 +6,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { Selectable } from 'kysely';
 import { z } from 'zod';
-import { requireRight, type Caller } from '../auth/caller.js';
+import { loadTeam, requireRight, type Caller } from '../auth/caller.js';
 import { newShareCode } from '../auth/secrets.js';
 import type { CloudContext } from '../context.js';
 import type { SharesTable } from '../db/schema.js';
 import { fail } from '../errors.js';
 import { callerOf } from '../http.js';
 import { findByEmail } from '../services/accounts.js';
-import { findLabel, selectLabels, type LabelRow } from '../services/labelStore.js';
+import { findLabel, selectLabels, visibleToUser, type LabelRow } from '../services/labelStore.js';
 import { parseId, parseInput } from '../validate.js';
 
 type ShareRow = Selectable<SharesTable>;
@@ -198,10 +198,13 @@ export function shareRoutes(app: FastifyInstance, ctx: CloudContext): void {
     const status = effectiveStatus(share, ctx.now());
     if (status === 'revoked') throw fail(410, '分享已被撤销');
     if (status === 'expired') throw fail(410, '分享已过期');
+    // A share hands out only what its sharer can still see: a team label stops
+    // being shared once the sharer has left that team.
+    const sharerTeam = await loadTeam(ctx.db, share.owner_id);
+    const sharedLabels = () =>
+      selectLabels(ctx).where(visibleToUser(share.owner_id, sharerTeam?.id ?? null)).where('labels.deleted_at', 'is', null);
     if (share.target_type === 'label') {
-      const label = share.label_id
-        ? await selectLabels(ctx).where('labels.id', '=', share.label_id).where('labels.deleted_at', 'is', null).executeTakeFirst()
-        : undefined;
+      const label = share.label_id ? await sharedLabels().where('labels.id', '=', share.label_id).executeTakeFirst() : undefined;
       if (!label) throw fail(404, '分享内容已删除或不可用');
       return { target_type: 'label', permission: share.permission, share_code: share.share_code, ...labelContent(label) };
     }
@@ -209,11 +212,7 @@ export function shareRoutes(app: FastifyInstance, ctx: CloudContext): void {
       ? await ctx.db.selectFrom('folders').selectAll().where('id', '=', share.folder_id).executeTakeFirst()
       : undefined;
     if (!folder) throw fail(404, '分享内容已删除或不可用');
-    const labels = await selectLabels(ctx)
-      .where('labels.folder_id', '=', folder.id)
-      .where('labels.deleted_at', 'is', null)
-      .orderBy('labels.id')
-      .execute();
+    const labels = await sharedLabels().where('labels.folder_id', '=', folder.id).orderBy('labels.id').execute();
     return {
       target_type: 'folder',
       permission: share.permission,

@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTestCloud, type Account, type TestCloud } from '../testing/harness.js';
 
@@ -46,8 +47,10 @@ describe('team', () => {
     expect(given.body.initial_password).toBeUndefined();
     expect((await subAccount('clerk-2')).body.message).toBe('登录账号已存在');
     expect((await subAccount('clerk-x', undefined, '123')).body.message).toBe('初始密码至少 6 位');
-    await subAccount('clerk-3');
-    expect(await subAccount('clerk-4')).toMatchObject({ status: 409, body: { message: '子账户数量已达上限（3 个）' } });
+    // the last place goes to one of several requests sent at once
+    const race = await Promise.all(['clerk-3', 'clerk-4', 'clerk-5'].map((name) => subAccount(name)));
+    expect(race.map((r) => r.status).sort()).toEqual([200, 409, 409]);
+    expect(await subAccount('clerk-6')).toMatchObject({ status: 409, body: { message: '子账户数量已达上限（3 个）' } });
 
     const session = await loginSub('clerk-1', first.body.initial_password);
     expect(session.user).toMatchObject({ password_must_change: true, team_role: 'member', has_sub_accounts: true });
@@ -88,6 +91,15 @@ describe('team', () => {
       cloud.call('POST', '/folders', { token: clerk.token, body: { name: 'x' } }),
     ]);
     expect(changes.map((r) => r.body.message)).toEqual(Array(4).fill('当前账号没有云端标签权限'));
+    // a recognition record is read, but no cloud label is generated from it
+    const picture = await sharp({ create: { width: 60, height: 40, channels: 3, background: '#fff' } }).png().toBuffer();
+    const record = await cloud.call('POST', '/ocr/local/complete', {
+      token: clerk.token,
+      body: { fileName: '货架.png', imageBase64: `data:image/png;base64,${picture.toString('base64')}`, ocr: { lines: [{ text: '品名', x: 1, y: 1, width: 20, height: 8 }] } },
+    });
+    const generated = await cloud.call('POST', `/ocr/${record.body.record.id}/confirm`, { token: clerk.token, body: { widthMm: 60, heightMm: 40 } });
+    expect([generated.status, generated.body.message]).toEqual([403, '当前账号没有云端标签权限']);
+    expect((await cloud.call('GET', `/ocr/${record.body.record.id}`, { token: clerk.token })).body.status).toBe('waiting_confirm');
     // reading the team's labels stays allowed
     expect((await cloud.call('GET', '/labels', { token: clerk.token })).body.list).toHaveLength(1);
     expect((await cloud.call('GET', '/auth/me', { token: clerk.token })).body.capabilities).toEqual({ cloud: false, share: true, functions: true, ocr: true });

@@ -5,22 +5,21 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { RIGHTS, readPermissions, type Caller } from '../auth/caller.js';
+import { grantedRights, readPermissions, type Caller } from '../auth/caller.js';
 import { hashPassword, newInitialPassword } from '../auth/secrets.js';
 import type { CloudContext } from '../context.js';
 import { fail } from '../errors.js';
 import { callerOf, sendJsonText } from '../http.js';
-import { createUser, findByEmail, isEmail } from '../services/accounts.js';
+import { countSubAccounts, createUser, findByEmail, isEmail } from '../services/accounts.js';
 import { endSessions, userRecord } from '../services/sessions.js';
 import { callerOf as callerFromDb } from '../auth/caller.js';
+import { inTransaction } from '../db/inTransaction.js';
 import { parseId, parseInput } from '../validate.js';
 
 /** Places for managed sub-accounts in one team. */
 export const SUB_ACCOUNT_LIMIT = 3;
 
-const permissions = z
-  .record(z.string(), z.unknown(), { error: '权限设置无效' })
-  .transform((record) => Object.fromEntries(RIGHTS.map((k) => [k, record[k] !== false])));
+const permissions = z.record(z.string(), z.unknown(), { error: '权限设置无效' }).transform(grantedRights);
 
 const teamBody = z.object({
   name: z
@@ -57,15 +56,7 @@ export function teamRoutes(app: FastifyInstance, ctx: CloudContext): void {
     return { id: caller.team.id, name: caller.team.name };
   }
 
-  async function usage(teamId: number): Promise<number> {
-    const row = await ctx.db
-      .selectFrom('team_members')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('team_id', '=', teamId)
-      .where('account_type', '=', 'managed_sub')
-      .executeTakeFirst();
-    return Number(row?.n ?? 0);
-  }
+  const usage = (teamId: number) => countSubAccounts(ctx, teamId);
 
   async function teamRecord(caller: Caller) {
     if (!caller.team) return null;
@@ -160,29 +151,39 @@ export function teamRoutes(app: FastifyInstance, ctx: CloudContext): void {
     const email = body.email.trim();
     if (email && !isEmail(email)) throw fail(400, '邮箱格式不正确');
     if (body.password && (body.password.length < 6 || body.password.length > 128)) throw fail(400, '初始密码至少 6 位');
-    if ((await usage(team.id)) >= SUB_ACCOUNT_LIMIT) throw fail(409, `子账户数量已达上限（${SUB_ACCOUNT_LIMIT} 个）`);
-    const taken = await ctx.db.selectFrom('users').select('id').where('username', '=', body.username).executeTakeFirst();
-    if (taken) throw fail(409, '登录账号已存在');
-    if (email && (await findByEmail(ctx, email))) throw fail(409, '邮箱已被注册');
+    /** Refuses when the places are used up or the login name or e-mail address is taken. */
+    const checkPlace = async (db: CloudContext['db']) => {
+      if ((await countSubAccounts({ ...ctx, db }, team.id)) >= SUB_ACCOUNT_LIMIT) throw fail(409, `子账户数量已达上限（${SUB_ACCOUNT_LIMIT} 个）`);
+      const taken = await db.selectFrom('users').select('id').where('username', '=', body.username).executeTakeFirst();
+      if (taken) throw fail(409, '登录账号已存在');
+      if (email && (await findByEmail({ ...ctx, db }, email))) throw fail(409, '邮箱已被注册');
+    };
+    await checkPlace(ctx.db);
     const initial = body.password || newInitialPassword();
-    const user = await createUser(ctx, {
-      username: body.username,
-      email: email || null,
-      nickname: body.nickname.trim() || body.username,
-      password_hash: await hashPassword(initial),
-      password_must_change: 1,
+    const passwordHash = await hashPassword(initial);
+    // Checked again with the inserts in one transaction: requests sent at once cannot overfill the places.
+    const user = await inTransaction(ctx.db, async (trx) => {
+      await checkPlace(trx);
+      const created = await createUser({ ...ctx, db: trx }, {
+        username: body.username,
+        email: email || null,
+        nickname: body.nickname.trim() || body.username,
+        password_hash: passwordHash,
+        password_must_change: 1,
+      });
+      await trx
+        .insertInto('team_members')
+        .values({
+          team_id: team.id,
+          user_id: created.id,
+          role: 'member',
+          account_type: 'managed_sub',
+          permissions: JSON.stringify(body.permissions ?? grantedRights({})),
+          created_at: ctx.now().toISOString(),
+        })
+        .execute();
+      return created;
     });
-    await ctx.db
-      .insertInto('team_members')
-      .values({
-        team_id: team.id,
-        user_id: user.id,
-        role: 'member',
-        account_type: 'managed_sub',
-        permissions: JSON.stringify(body.permissions ?? readPermissions('{}')),
-        created_at: ctx.now().toISOString(),
-      })
-      .execute();
     const record = await userRecord(ctx, await callerFromDb(ctx.db, user));
     return { user: record, ...(body.password ? {} : { initial_password: initial }) };
   });

@@ -1,19 +1,20 @@
 /**
- * Creating and finding accounts. The first account of a new database becomes
- * its administrator. E-mail addresses are kept as typed and compared without
- * regard to case.
+ * Creating, finding and counting accounts. The first account of a new
+ * database becomes its administrator. E-mail addresses are kept as typed and
+ * compared without regard to case.
  */
 import type { Insertable } from 'kysely';
 import type { CloudContext } from '../context.js';
 import type { UsersTable } from '../db/schema.js';
 import type { UserRow } from '../auth/caller.js';
+import { inTransaction } from '../db/inTransaction.js';
 
 /** Fields of a new account; the others take their defaults. */
 export type NewUser = Partial<Omit<Insertable<UsersTable>, 'created_at'>>;
 
 /** Inserts an account; the first one of the database is an administrator. */
 export async function createUser(ctx: CloudContext, fields: NewUser): Promise<UserRow> {
-  return ctx.db.transaction().execute(async (trx) => {
+  return inTransaction(ctx.db, async (trx) => {
     const any = await trx.selectFrom('users').select('id').limit(1).executeTakeFirst();
     return trx
       .insertInto('users')
@@ -48,6 +49,17 @@ export async function findByLogin(ctx: CloudContext, login: string): Promise<Use
     if (byEmail) return byEmail;
   }
   return ctx.db.selectFrom('users').selectAll().where('username', '=', login).executeTakeFirst();
+}
+
+/** The number of managed sub-accounts in a team (the places in use). */
+export async function countSubAccounts(ctx: CloudContext, teamId: number): Promise<number> {
+  const row = await ctx.db
+    .selectFrom('team_members')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('team_id', '=', teamId)
+    .where('account_type', '=', 'managed_sub')
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
 }
 
 /** A rough e-mail shape check: something, "@", something with a dot; no spaces. */

@@ -1,20 +1,43 @@
 /**
  * Periodic clean-up: labels that have been in the recycle bin for 30 days
- * are removed for good; expired tokens and e-mail codes are dropped.
+ * are removed for good; expired tokens and e-mail codes are dropped; a phone
+ * upload whose recognition can no longer be running (the service stopped
+ * while it ran) is marked failed; picture upload tasks are dropped, with
+ * their picture, a day after they expired.
  */
 import type { CloudContext } from '../context.js';
 import { DAY_MS } from '../context.js';
 
 /** Retention of the recycle bin. */
 export const TRASH_RETENTION_MS = 30 * DAY_MS;
+/**
+ * How long after its upload address expired a recognition may still be
+ * running: well beyond the engine's time-out, so only a run that was cut
+ * off (a restart, a crash) is caught.
+ */
+export const RECOGNITION_GRACE_MS = 30 * 60 * 1000;
+/** How long a picture upload task is kept after it expired. */
+export const IMAGE_TASK_RETENTION_MS = DAY_MS;
+export const RECOGNITION_CUT_OFF_MESSAGE = '识别已中断，请重新上传';
 
 /** Runs one clean-up at `ctx.now()`; answers how many labels were purged. */
 export async function runHousekeeping(ctx: CloudContext): Promise<number> {
   const now = ctx.now();
-  const cutoff = new Date(now.getTime() - TRASH_RETENTION_MS).toISOString();
-  const purged = await ctx.db.deleteFrom('labels').where('deleted_at', 'is not', null).where('deleted_at', '<=', cutoff).executeTakeFirst();
+  const before = (ms: number) => new Date(now.getTime() - ms).toISOString();
+  const purged = await ctx.db
+    .deleteFrom('labels')
+    .where('deleted_at', 'is not', null)
+    .where('deleted_at', '<=', before(TRASH_RETENTION_MS))
+    .executeTakeFirst();
   await ctx.db.deleteFrom('tokens').where('expires_at', '<=', now.toISOString()).execute();
   await ctx.db.deleteFrom('email_codes').where('expires_at', '<=', now.toISOString()).execute();
+  await ctx.db
+    .updateTable('ocr_records')
+    .set({ status: 'failed', error_message: RECOGNITION_CUT_OFF_MESSAGE })
+    .where('status', '=', 'processing')
+    .where('expires_at', '<=', before(RECOGNITION_GRACE_MS))
+    .execute();
+  await ctx.db.deleteFrom('image_tasks').where('expires_at', '<=', before(IMAGE_TASK_RETENTION_MS)).execute();
   const count = Number(purged.numDeletedRows);
   if (count) ctx.log.write('trash-purged', { count });
   return count;

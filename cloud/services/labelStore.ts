@@ -37,10 +37,15 @@ export interface LabelRecord {
 
 /** Row filter: labels visible to the caller. */
 export function visibleTo(caller: Caller) {
+  return visibleToUser(caller.user.id, caller.team?.id ?? null);
+}
+
+/** Row filter: labels visible to the user `userId`, a member of team `teamId` (or of none). */
+export function visibleToUser(userId: number, teamId: number | null) {
   return (eb: ExpressionBuilder<Database, 'labels'>) =>
-    caller.team
-      ? eb.or([eb('labels.owner_id', '=', caller.user.id), eb('labels.team_id', '=', caller.team.id)])
-      : eb('labels.owner_id', '=', caller.user.id);
+    teamId !== null
+      ? eb.or([eb('labels.owner_id', '=', userId), eb('labels.team_id', '=', teamId)])
+      : eb('labels.owner_id', '=', userId);
 }
 
 /** Selects label rows with their team name. */

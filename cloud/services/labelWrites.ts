@@ -2,8 +2,9 @@
  * Creating labels (from the editor, a copied folder, a recognition record)
  * with their entry in the operation log.
  */
-import type { Caller } from '../auth/caller.js';
+import { requireRight, type Caller } from '../auth/caller.js';
 import type { CloudContext } from '../context.js';
+import { inTransaction } from '../db/inTransaction.js';
 import { elementsText, nullIfEmpty, type LabelFields, type LabelRow } from './labelStore.js';
 import { writeLog } from './operationLog.js';
 
@@ -12,12 +13,17 @@ export interface NewLabel extends LabelFields {
   lock_hash?: string | null;
 }
 
-/** Inserts a label owned by the caller (a team label inside a team) and logs "create". */
+/**
+ * Inserts a label owned by the caller (a team label inside a team) and logs
+ * "create". Every new cloud label needs the cloud right, whichever route
+ * makes it (the editor, a folder copy, a recognition record).
+ */
 export async function createLabel(ctx: CloudContext, caller: Caller, fields: NewLabel): Promise<LabelRow> {
+  requireRight(caller, 'cloud');
   const now = ctx.now().toISOString();
   const name = fields.name && fields.name.trim() ? fields.name : '未命名标签';
   // One transaction: the label and its log entry are committed together.
-  return ctx.db.transaction().execute(async (trx) => {
+  return inTransaction(ctx.db, async (trx) => {
     const row = await trx
       .insertInto('labels')
       .values({

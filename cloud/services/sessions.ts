@@ -6,6 +6,7 @@ import type { CloudContext } from '../context.js';
 import { DEFAULT_TOKEN_TTL_MS } from '../context.js';
 import { callerOf, type Caller, type UserRow } from '../auth/caller.js';
 import { hashToken, newSecret } from '../auth/secrets.js';
+import { countSubAccounts } from './accounts.js';
 
 /** The user record of the session answers and "/auth/me". */
 export interface UserRecord {
@@ -29,16 +30,7 @@ export interface UserRecord {
 /** Describes the caller's account. */
 export async function userRecord(ctx: CloudContext, caller: Caller): Promise<UserRecord> {
   const { user, team } = caller;
-  let hasSubAccounts = false;
-  if (team) {
-    const row = await ctx.db
-      .selectFrom('team_members')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('team_id', '=', team.id)
-      .where('account_type', '=', 'managed_sub')
-      .executeTakeFirst();
-    hasSubAccounts = Number(row?.n ?? 0) > 0;
-  }
+  const hasSubAccounts = team ? (await countSubAccounts(ctx, team.id)) > 0 : false;
   return {
     id: user.id,
     username: user.username ?? '',
@@ -78,10 +70,4 @@ export async function startSession(ctx: CloudContext, user: UserRow): Promise<{ 
 /** Ends every session of a user (password change, disabling, reset). */
 export async function endSessions(ctx: CloudContext, userId: number): Promise<void> {
   await ctx.db.deleteFrom('tokens').where('user_id', '=', userId).execute();
-}
-
-/** True when the database has no account yet: the first one becomes its administrator. */
-export async function isFirstAccount(ctx: CloudContext): Promise<boolean> {
-  const row = await ctx.db.selectFrom('users').select('id').limit(1).executeTakeFirst();
-  return !row;
 }

@@ -1,0 +1,56 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openTestCloud, type Account, type TestCloud } from '../testing/harness.js';
+import { RECOGNITION_CUT_OFF_MESSAGE, runHousekeeping } from './housekeeping.js';
+
+let cloud: TestCloud;
+let me: Account;
+beforeEach(async () => {
+  cloud = await openTestCloud();
+  me = await cloud.register('me@example.com');
+});
+afterEach(async () => {
+  await cloud.close();
+});
+
+const MINUTE = 60 * 1000;
+
+describe('runHousekeeping', () => {
+  // One row per phone upload: its status, how long ago its address expired, and what polling answers after the clean-up.
+  it.each([
+    ['a recognition cut off by a restart fails with a clear message', 'processing', 31 * MINUTE, { status: 'failed', error_message: RECOGNITION_CUT_OFF_MESSAGE }],
+    ['a recognition that may still be running is left alone', 'processing', 5 * MINUTE, { status: 'processing', error_message: null }],
+    ['a finished recognition is left alone', 'waiting_confirm', 31 * MINUTE, { status: 'waiting_confirm', error_message: null }],
+  ])('%s', async (_rule, status, expiredAgo, expected) => {
+    const now = cloud.ctx.now().getTime();
+    const row = await cloud.ctx.db
+      .insertInto('ocr_records')
+      .values({
+        user_id: me.id,
+        status,
+        upload_type: 'scan',
+        image_url: '标签.png',
+        expires_at: new Date(now - expiredAgo).toISOString(),
+        created_at: new Date(now - expiredAgo - 10 * MINUTE).toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await runHousekeeping(cloud.ctx);
+    const polled = await cloud.call('GET', `/ocr/tasks/${row.id}`, { token: me.token });
+    expect(polled.body).toMatchObject(expected);
+  });
+
+  it('drops a picture upload task with its picture a day after it expired', async () => {
+    const task = (await cloud.call('POST', '/images/tasks', { token: me.token })).body;
+    const upload = (await cloud.call('POST', '/images/tasks', { token: me.token })).body;
+    await cloud.ctx.db.updateTable('image_tasks').set({ status: 'done', image_data: 'data:image/png;base64,AAAA' }).where('id', '=', upload.id).execute();
+    const poll = async (id: number) => (await cloud.call('GET', `/images/tasks/${id}`, { token: me.token })).body;
+
+    cloud.advance(23 * 60 * MINUTE);
+    await runHousekeeping(cloud.ctx);
+    expect([(await poll(task.id)).status, (await poll(upload.id)).imageData]).toEqual(['expired', 'data:image/png;base64,AAAA']);
+    cloud.advance(2 * 60 * MINUTE);
+    await runHousekeeping(cloud.ctx);
+    expect([(await poll(task.id)).message, (await poll(upload.id)).message]).toEqual(['上传任务不存在', '上传任务不存在']);
+    expect(await cloud.ctx.db.selectFrom('image_tasks').select('id').execute()).toEqual([]);
+  });
+});
