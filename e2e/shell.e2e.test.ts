@@ -123,6 +123,20 @@ describe('the desktop window', () => {
     expect(log).toMatch(/"event":"startup","detail":\{"version":"0\.1\.0"\}/);
   });
 
+  it('opens at 1280 × 800 and stays at least 1024 × 700', async () => {
+    const cdp = await browser.newBrowserCDPSession();
+    const { windowId } = (await (await page.context().newCDPSession(page)).send('Browser.getWindowForTarget')) as { windowId: number };
+    const size = async (): Promise<[number?, number?]> => {
+      const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
+      return [bounds.width, bounds.height];
+    };
+    expect(await size()).toEqual([1280, 800]);
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 800, height: 600 } });
+    await expect.poll(size).toEqual([1024, 700]);
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 1280, height: 800 } });
+    await expect.poll(size).toEqual([1280, 800]);
+  });
+
   it('refuses a request from an embedded frame, and passes one after an in-page route change', async () => {
     await page.evaluate(() => {
       const frame = document.createElement('iframe');
@@ -230,6 +244,55 @@ describe('the desktop window', () => {
     await page.waitForSelector('.menu-bar');
   });
 
+  it.each([
+    // The menu's "关闭" asks first.
+    ['the menu', () => clickMenu('窗口', '关闭')],
+    // So does the window's own close button: the browser's unload prompt, which
+    // the host answers (a listener here keeps this driver from answering it too).
+    ['the window itself', async () => {
+      page.once('dialog', () => undefined);
+      await page.close({ runBeforeUnload: true });
+    }],
+  ])('asks before closing over unsaved changes from %s; "继续编辑" keeps the window', async (_from, close) => {
+    await page.evaluate(() => {
+      (window as unknown as { marker: number }).marker = 11;
+      window.addEventListener('beforeunload', (event) => {
+        event.preventDefault();
+        event.returnValue = '';
+      });
+    });
+    await close();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.textContent()).resolves.toContain('当前标签有未保存的修改');
+    await dialog.getByRole('button', { name: '继续编辑' }).click();
+    await page.waitForTimeout(700);
+    expect(page.isClosed()).toBe(false);
+    expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(11);
+    expect(host.child.exitCode).toBeNull();
+  });
+
+  it('opens and closes the developer tools, and toggles full screen from the window\'s own state', async () => {
+    const cdp = await browser.newBrowserCDPSession();
+    const devTools = async (): Promise<number> =>
+      (await cdp.send('Target.getTargets')).targetInfos.filter((target) => target.url.startsWith('devtools://')).length;
+    await clickMenu('帮助', '开发者工具');
+    await expect.poll(devTools).toBe(1);
+    await clickMenu('帮助', '开发者工具');
+    await expect.poll(devTools).toBe(0);
+
+    const { windowId } = (await (await page.context().newCDPSession(page)).send('Browser.getWindowForTarget')) as { windowId: number };
+    const state = async (): Promise<string | undefined> => (await cdp.send('Browser.getWindowBounds', { windowId })).bounds.windowState;
+    await clickMenu('视图', '全屏');
+    await expect.poll(state).toBe('fullscreen');
+    // The window leaves full screen by other means (F11, the window manager): the next click enters it again.
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+    await expect.poll(state).toBe('normal');
+    await clickMenu('视图', '全屏');
+    await expect.poll(state).toBe('fullscreen');
+    await clickMenu('视图', '全屏');
+    await expect.poll(state).toBe('normal');
+  });
+
   it('brings the first window forward when started a second time, and the second copy quits', async () => {
     const cdp = await page.context().newCDPSession(page);
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
@@ -244,5 +307,51 @@ describe('the desktop window', () => {
     expect(startups).toHaveLength(2);
     expect(host.child.exitCode).toBeNull();
     await page.screenshot({ path: join(SHOTS, 'shell.png') });
+  });
+
+  // Last: it ends the application.
+  it('quits when the window is closed with "放弃修改并离开"', async () => {
+    await page.evaluate(() =>
+      window.addEventListener('beforeunload', (event) => {
+        event.preventDefault();
+        event.returnValue = '';
+      }),
+    );
+    await clickMenu('窗口', '关闭');
+    await page.getByRole('dialog').getByRole('button', { name: '放弃修改并离开' }).click();
+    expect(await host.exited).toBe(0);
+  });
+});
+
+describe('a page that fails to load', () => {
+  it('is logged once with its network error, and the window stays open', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'tessolo-shell-fail-'));
+    // A development page address where nothing listens.
+    const address = `http://127.0.0.1:${await freePort()}/`;
+    const failing = startHost(root, { TESSOLO_DEV_SERVER_URL: address });
+    const logFile = join(root, 'tessolo-desktop', 'logs', 'system.jsonl');
+    const failures = (): Record<string, unknown>[] => {
+      let text = '';
+      try {
+        text = readFileSync(logFile, 'utf8');
+      } catch {}
+      return text
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line) as { event: string; detail: Record<string, unknown> })
+        .filter((record) => record.event === 'load-failed')
+        .map((record) => record.detail);
+    };
+    try {
+      await expect.poll(() => failures().length, { timeout: 30_000 }).toBeGreaterThan(0);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      // Every record is one load attempt of the page (the browser retries a refused address by itself).
+      for (const detail of failures()) expect(detail).toEqual({ code: 'net::ERR_CONNECTION_REFUSED', description: `net::ERR_CONNECTION_REFUSED ${address}` });
+      expect(failing.child.exitCode).toBeNull();
+    } finally {
+      failing.child.kill('SIGTERM');
+      await failing.exited;
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

@@ -25,6 +25,8 @@ import { initLogger, listSystemLogs, logger } from './services/logger.js';
 import { initConfig, config } from './services/config.js';
 import { findBrowser, NO_BROWSER_MESSAGE } from './shell/findBrowser.js';
 import { userDataDir } from './shell/paths.js';
+import { installProcessMonitors } from './shell/processMonitors.js';
+import { devServerAddress } from './shell/devServerAddress.js';
 import { acquireInstanceLock, instanceSocketPath } from './shell/singleInstance.js';
 import { startPageServer, type PageServer } from './shell/pageServer.js';
 import { buildMenu, menuAction } from './shell/menuModel.js';
@@ -67,9 +69,9 @@ function frameworkVersion(): string {
   }
 }
 
-/** The trusted page address: the development server, normalised, or the served entry page. */
+/** The trusted page address: the development server (already normalised), or the served entry page. */
 export function trustedPageAddress(devServerUrl: string | undefined, servedUrl: string | null): string {
-  if (devServerUrl && devServerUrl.trim()) return new URL(devServerUrl.trim()).href;
+  if (devServerUrl) return devServerUrl;
   if (!servedUrl) throw new Error('页面地址缺失');
   return new URL(servedUrl).href;
 }
@@ -87,11 +89,16 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<number
   logger.info('startup', { version });
 
   // 3. Process monitors: logged before the runtime's own handling.
-  process.on('uncaughtExceptionMonitor', (error) => logger.error('uncaughtException', error));
-  process.on('unhandledRejection', (reason) => logger.error('unhandledRejection', reason));
+  installProcessMonitors(process, logger);
 
   // 5. The development page.
-  const devServerUrl = env.TESSOLO_DEV_SERVER_URL;
+  let devServerUrl: string | undefined;
+  try {
+    devServerUrl = devServerAddress(env.TESSOLO_DEV_SERVER_URL);
+  } catch (error) {
+    console.error((error as Error).message);
+    return 1;
+  }
 
   // 6. One copy per user.
   let showWindow: () => void = () => undefined;
@@ -134,6 +141,11 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<number
   let quitting = false;
   let updates: UpdateService | null = null;
   const liveWindow = (): MainWindow | null => (window && window.isOpen() ? window : null);
+  // The main window as the request checks see it.
+  const mainWindowFacts = () => {
+    const w = liveWindow();
+    return w ? { page: w.page, topFrame: w.page.mainFrame() } : null;
+  };
   const firstRenderSignal = env.TESSOLO_REPORT_FIRST_RENDER === '1';
 
   // Global shortcuts registered with the system; released before quitting.
@@ -171,11 +183,8 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<number
     dialogs: systemFileDialogs(),
     credentials: createCredentialStore(dataDir, systemSecureStorage()),
     updates: () => updates,
-    updateAllowed: (arg, sender) => {
-      const w = liveWindow();
-      const main = w ? { page: w.page, topFrame: w.page.mainFrame() } : null;
-      return isAllowedUpdateRequest(arg, { page: sender.page, frame: sender.frame, frameUrl: sender.frame.url() }, main, trustedUrl);
-    },
+    updateAllowed: (arg, sender) =>
+      isAllowedUpdateRequest(arg, { page: sender.page, frame: sender.frame, frameUrl: sender.frame.url() }, mainWindowFacts(), trustedUrl),
     pageOf: (sender) => sender.page,
   });
 
@@ -204,10 +213,7 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<number
 
   const dispatch = createBridgeDispatcher<BindingSource['page'], BindingSource['frame'], BindingSource>({
     trustedUrl,
-    mainWindow: () => {
-      const w = liveWindow();
-      return w ? { page: w.page, topFrame: w.page.mainFrame() } : null;
-    },
+    mainWindow: mainWindowFacts,
     requests,
     ownCheck: OWN_CHECK,
     messages: {

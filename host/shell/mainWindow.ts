@@ -10,8 +10,12 @@
  * - a close or reload over unsaved changes asks the page's own modal first,
  *   and a native "beforeunload" prompt (the window closed by the system) is
  *   turned into the same question;
- * - "renderer-unresponsive" and "load-failed" are logged, a crashed page as
- *   "render-process-gone".
+ * - "renderer-unresponsive" and "load-failed" (once per failed load) are
+ *   logged, a crashed page as "render-process-gone".
+ *
+ * The menu's window actions act on the real window through the browser's
+ * protocol: full screen toggles from the window's current state, and the
+ * developer tools open in (and close with) the browser's own window for them.
  */
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
 import type { StandardAction } from './menuModel.js';
@@ -82,7 +86,14 @@ export async function openMainWindow(options: MainWindowOptions): Promise<MainWi
   let closingOnPurpose = false;
   let asking: Promise<boolean> | null = null;
   let zoom = 1;
-  let fullScreen = false;
+  // The developer tools' own window, while it is open.
+  let devToolsTarget: string | null = null;
+  // Load failures logged so far (so a failed first load is logged once).
+  let loadFailures = 0;
+  const logLoadFailed = (code: string | number, description: string): void => {
+    loadFailures += 1;
+    options.log.error('load-failed', { code, description });
+  };
 
   const finish = (): void => {
     if (!open) return;
@@ -122,12 +133,12 @@ export async function openMainWindow(options: MainWindowOptions): Promise<MainWi
     if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
     const code = request.failure()?.errorText ?? 'unknown';
     if (code === 'net::ERR_ABORTED') return;
-    options.log.error('load-failed', { code, description: `${code} ${request.url()}` });
+    logLoadFailed(code, `${code} ${request.url()}`);
   });
   page.on('response', (response) => {
     const request = response.request();
     if (request.isNavigationRequest() && request.frame() === page.mainFrame() && response.status() >= 400) {
-      options.log.error('load-failed', { code: response.status(), description: `${response.statusText()} ${response.url()}` });
+      logLoadFailed(response.status(), `${response.statusText()} ${response.url()}`);
     }
   });
   page.on('domcontentloaded', () => {
@@ -158,6 +169,25 @@ export async function openMainWindow(options: MainWindowOptions): Promise<MainWi
     }
     await s.send('Browser.setWindowBounds', { windowId: id, bounds: { windowState } });
   };
+
+  let browserCdp: CDPSession | null = null;
+  const browserSession = async (): Promise<CDPSession | null> => {
+    const driven = context.browser();
+    return driven ? (browserCdp ??= await driven.newBrowserCDPSession()) : null;
+  };
+  /** Opens the page's developer tools in their own window, or closes them when they are open. */
+  async function toggleDevTools(): Promise<void> {
+    const s = await browserSession();
+    if (!s || !open) return;
+    const { targetInfos } = await s.send('Target.getTargets');
+    if (devToolsTarget && targetInfos.some((target) => target.targetId === devToolsTarget)) {
+      await s.send('Target.closeTarget', { targetId: devToolsTarget });
+      devToolsTarget = null;
+      return;
+    }
+    const { targetInfo } = await (await session()).send('Target.getTargetInfo');
+    devToolsTarget = (await s.send('Target.openDevTools', { targetId: targetInfo.targetId })).targetId;
+  }
 
   const versionInfo = (await (await session()).send('Browser.getVersion').catch(() => ({ product: '' }))) as { product: string };
   const browser = { name: browserNameFromPath(options.executablePath), version: versionInfo.product.split('/')[1] ?? versionInfo.product };
@@ -222,8 +252,10 @@ export async function openMainWindow(options: MainWindowOptions): Promise<MainWi
   responsive.unref();
   context.on('close', () => clearInterval(responsive));
 
+  const failuresBefore = loadFailures;
   await page.goto(options.url, { waitUntil: 'commit' }).catch((error: Error) => {
-    options.log.error('load-failed', { code: 'navigation', description: error.message });
+    // A failed request or answer has been logged already; this covers a load that never got that far.
+    if (loadFailures === failuresBefore) logLoadFailed('navigation', error.message.split('\n')[0]!);
   });
 
   return {
@@ -287,10 +319,13 @@ export async function openMainWindow(options: MainWindowOptions): Promise<MainWi
           await applyZoom();
           return true;
         }
-        case 'toggleFullScreen':
-          fullScreen = !fullScreen;
-          await setState(fullScreen ? 'fullscreen' : 'normal');
+        case 'toggleFullScreen': {
+          // The window may have left full screen by other means (F11, the window manager).
+          const s = await session();
+          const { bounds } = (await s.send('Browser.getWindowBounds', { windowId: await windowId() })) as { bounds: { windowState?: string } };
+          await setState(bounds.windowState === 'fullscreen' ? 'normal' : 'fullscreen');
           return true;
+        }
         case 'minimize':
           await setState('minimized');
           return true;
@@ -299,8 +334,7 @@ export async function openMainWindow(options: MainWindowOptions): Promise<MainWi
           await close();
           return true;
         case 'toggleDevTools':
-          // The browser's own shortcut for its developer tools.
-          await page.keyboard.press('F12').catch(() => undefined);
+          await toggleDevTools();
           return true;
       }
     },

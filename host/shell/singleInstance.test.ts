@@ -45,6 +45,23 @@ describe('the single-instance lock', () => {
     expect(lock.primary).toBe(true);
   });
 
+  it('leaves the lock to a copy that is alive but too busy to answer', async () => {
+    const path = instanceSocketPath(freshDir());
+    // A first copy whose thread is busy: the system queues the connection, nobody answers it.
+    const script = `require('net').createServer().listen(${JSON.stringify(path)}, () => { console.log('up'); setTimeout(() => { for (;;); }, 50); })`;
+    const child = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'ignore'] });
+    try {
+      await new Promise((resolve) => child.stdout.once('data', resolve));
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const lock = await acquireInstanceLock(path, vi.fn());
+      locks.push(lock);
+      expect(lock.primary).toBe(false);
+      expect(existsSync(path)).toBe(true);
+    } finally {
+      child.kill('SIGKILL');
+    }
+  });
+
   it('names the socket after the user-data folder, within the socket path limit', () => {
     const long = join(tmpdir(), 'x'.repeat(120));
     expect(instanceSocketPath('/a')).not.toBe(instanceSocketPath('/b'));

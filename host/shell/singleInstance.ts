@@ -53,16 +53,27 @@ function listen(path: string, onShow: () => void): Promise<Server> {
   });
 }
 
-function notifyFirst(path: string): Promise<boolean> {
+/**
+ * Tells the first copy to show its window. Answers "stale" only when nobody
+ * listens on the socket (a file left behind by a copy that died); a copy that
+ * takes the connection, or is too busy to take it in time, is alive.
+ */
+function notifyFirst(path: string): Promise<'alive' | 'stale'> {
   return new Promise((resolve) => {
     const socket = createConnection(path);
+    let connected = false;
     socket.setTimeout(2000, () => {
       socket.destroy();
-      resolve(false);
+      resolve('alive');
     });
-    socket.on('connect', () => socket.end(SHOW));
-    socket.on('close', (hadError) => resolve(!hadError));
-    socket.on('error', () => resolve(false));
+    socket.on('connect', () => {
+      connected = true;
+      socket.end(SHOW);
+    });
+    socket.on('close', () => resolve('alive'));
+    socket.on('error', (error: NodeJS.ErrnoException) => {
+      resolve(connected || (error.code !== 'ECONNREFUSED' && error.code !== 'ENOENT') ? 'alive' : 'stale');
+    });
   });
 }
 
@@ -77,7 +88,7 @@ export async function acquireInstanceLock(path: string, onShow: () => void): Pro
       return { primary: true, release: () => new Promise((resolve) => server.close(() => resolve())) };
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
-      if (await notifyFirst(path)) return { primary: false };
+      if ((await notifyFirst(path)) === 'alive') return { primary: false };
       // Nobody answers: a socket left behind by a copy that died.
       if (!path.startsWith('\\\\')) rmSync(path, { force: true });
     }

@@ -45,6 +45,12 @@ const IPV4 = /^\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
 const IP_PORT_NAME = /^(?:IP_)?(\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
 const IPV4_WORD = /(?<![\w.])(\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3})(?![\w.])/;
 
+/** The address and raw port of a CUPS AppSocket device URI ("socket://host[:port]"), or null for any other URI. */
+export function parseSocketUri(uri: string): { host: string; port: number } | null {
+  const socket = /^socket:\/\/([^/:?#\s]+)(?::(\d+))?/i.exec(uri);
+  return socket ? { host: socket[1]!, port: portNumberOr9100(socket[2]) } : null;
+}
+
 function portNumberOr9100(value: unknown): number {
   const n = Number(value);
   return value === null || value === undefined || value === '' || !Number.isFinite(n) || n === 0 ? DEFAULT_RAW_PORT : n;
@@ -60,8 +66,8 @@ export function parseConnection(record: PortRecord | null | undefined): PrinterC
     return { connectionType: 'network', host: host || fromName![1]!, port: portNumberOr9100(record.PortNumber) };
   }
   // a CUPS AppSocket URI names the printer's address and raw port
-  const socket = /^socket:\/\/([^/:?#\s]+)(?::(\d+))?/i.exec(portName);
-  if (socket) return { connectionType: 'network', host: socket[1]!, port: portNumberOr9100(socket[2]) };
+  const socket = parseSocketUri(portName);
+  if (socket) return { connectionType: 'network', ...socket };
   if (/^(usb|com|lpt)/i.test(portName) || /^(serial|parallel):/i.test(portName)) return { connectionType: 'usb' };
   return { connectionType: 'other' };
 }

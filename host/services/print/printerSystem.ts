@@ -9,7 +9,7 @@
  *   for each queue's driver (make and model) and device URI.
  */
 import { runTool, type ToolResult } from '../runTool.js';
-import type { InstalledPrinter, PortRecord } from './printerConnection.js';
+import { parseSocketUri, type InstalledPrinter, type PortRecord } from './printerConnection.js';
 import { findOnPath, toolEnv } from './rawPrint.js';
 
 /** The two facts the host asks the system for. */
@@ -124,13 +124,13 @@ export function parseLpstatPrinters(listing: string, defaultText: string): Insta
 /** The port record of one CUPS queue from its options. */
 export function cupsPortRecord(name: string, options: Record<string, string>): PortRecord {
   const uri = options['device-uri'] ?? '';
-  const socket = /^socket:\/\/([^/:?#\s]+)(?::(\d+))?/i.exec(uri);
+  const socket = parseSocketUri(uri);
   return {
     Name: name,
     DriverName: options['printer-make-and-model'] ?? '',
     PortName: uri,
-    Host: socket ? socket[1]! : null,
-    PortNumber: socket ? Number(socket[2] ?? 9100) : null,
+    Host: socket?.host ?? null,
+    PortNumber: socket?.port ?? null,
   };
 }
 
