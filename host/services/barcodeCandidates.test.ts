@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { candidateScales, cropRegions, estimateRect, restoreRect, type Rotation, type TextLineBox } from './barcodeCandidates.js';
+import { barsIn, candidateScales, cropRegions, estimateRect, findBars, restoreRect, type BarArea, type GreyImage, type Rotation, type TextLineBox } from './barcodeCandidates.js';
 
 const line = (text: string, x: number, y: number, width: number, height: number): TextLineBox => ({ text, x, y, width, height });
 const BANDS_1000x800 = [
@@ -90,5 +90,91 @@ describe('restoreRect', () => {
   it('clamps into the source and keeps at least 0.1 pixel', () => {
     const entry = { format: 'ITF', value: '1', x: -50, y: 0, width: 40, height: 0 };
     expect(restoreRect(entry, { x: 0, y: 0, width: 10, height: 10 }, 0, 1, { width: 10, height: 10 })).toEqual({ ...entry, x: 0, y: 0, width: 0.1, height: 0.1 });
+  });
+});
+
+/** A grey picture drawn by `ink(x, y)`: true is black, false white. */
+function picture(width: number, height: number, ink: (x: number, y: number) => boolean): GreyImage {
+  const data = new Uint8ClampedArray(width * height);
+  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) data[y * width + x] = ink(x, y) ? 20 : 235;
+  return { width, height, data };
+}
+
+/** Where a code's bars and spaces change, in modules from its left end: widths 1 to 3 in a fixed pseudo-random order. */
+const EDGES = (() => {
+  const edges = [0];
+  for (let i = 0, seed = 3; i < 60; i++) {
+    seed = (seed * 16807) % 2147483647;
+    edges.push((edges.at(-1) as number) + 1 + (seed % 3));
+  }
+  return edges;
+})();
+/** Black inside the code's bars: `u` across them, in modules from the code's start. */
+const inBar = (u: number) => {
+  if (u < 0 || u >= (EDGES.at(-1) as number)) return false;
+  let i = 0;
+  while ((EDGES[i + 1] as number) <= u) i++;
+  return i % 2 === 0;
+};
+
+/** The box around all areas of one kind, or null. */
+function around(areas: readonly BarArea[], lying: boolean) {
+  const some = areas.filter((a) => a.lying === lying);
+  if (!some.length) return null;
+  const x = Math.min(...some.map((a) => a.x));
+  const y = Math.min(...some.map((a) => a.y));
+  return { x, y, right: Math.max(...some.map((a) => a.x + a.width)), bottom: Math.max(...some.map((a) => a.y + a.height)) };
+}
+
+describe('findBars', () => {
+  // A code of 2-pixel modules, 60 pixels high, its left end at x 100 and its top at y 70 of a 500 × 200 picture.
+  const code = (x: number, y: number) => y >= 70 && y < 130 && inBar((x - 100) / 2);
+  it.each<[string, GreyImage, { x: number; y: number; right: number; bottom: number } | null, boolean]>([
+    ['upright bars: found where they stand', picture(500, 200, code), { x: 100, y: 70, right: 100 + 2 * (EDGES.at(-1) as number), bottom: 130 }, false],
+    ['the same bars lying: found crossed by the columns', picture(200, 500, (x, y) => code(y, x)), { x: 70, y: 100, right: 130, bottom: 100 + 2 * (EDGES.at(-1) as number) }, true],
+    // 20 degrees off upright (leaning 11 pixels either way over its height): still bars
+    ['slanted bars', picture(500, 200, (x, y) => y >= 70 && y < 130 && inBar((x - 100 - (y - 100) * Math.tan(Math.PI / 9)) / 2)), { x: 89, y: 70, right: 111 + 2 * (EDGES.at(-1) as number), bottom: 130 }, false],
+  ])('%s', (_rule, image, box, lying) => {
+    const areas = findBars(image);
+    expect(around(areas, !lying)).toBeNull();
+    const found = around(areas, lying);
+    expect(found).not.toBeNull();
+    // the areas lie on the code, give or take a window, and reach over most of it
+    const b = box as NonNullable<typeof box>;
+    const f = found as NonNullable<typeof found>;
+    expect(f.x).toBeGreaterThanOrEqual(b.x - 16);
+    expect(f.y).toBeGreaterThanOrEqual(b.y - 16);
+    expect(f.right).toBeLessThanOrEqual(b.right + 16);
+    expect(f.bottom).toBeLessThanOrEqual(b.bottom + 16);
+    const [length, reach] = lying ? [f.bottom - f.y, b.bottom - b.y] : [f.right - f.x, b.right - b.x];
+    expect(length).toBeGreaterThan(0.8 * reach);
+  });
+
+  it.each<[string, GreyImage]>([
+    // lines of strokes 7 pixels high, each line its own, like text: not bars however many stand side by side
+    ['strokes of text', picture(500, 200, (x, y) => y % 12 < 7 && inBar(((x + 37 * Math.floor(y / 12)) % 110) / 2))],
+    ['a short run of bars (a few strokes)', picture(500, 200, (x, y) => y >= 70 && y < 130 && x >= 100 && x < 150 && inBar((x - 100) / 2))],
+    ['a blank picture', picture(500, 200, () => false)],
+    ['a picture too small to look at', picture(30, 20, (x) => inBar(x))],
+  ])('none in %s', (_rule, image) => {
+    expect(findBars(image)).toEqual([]);
+  });
+});
+
+describe('barsIn', () => {
+  const areas: BarArea[] = [
+    { x: 100, y: 100, width: 200, height: 40, lying: false },
+    { x: 600, y: 300, width: 40, height: 200, lying: true },
+  ];
+  it.each<[string, { x: number; y: number; width: number; height: number }, Rotation, boolean]>([
+    ['upright bars are read unturned', { x: 0, y: 0, width: 150, height: 150 }, 0, true],
+    ['and turned half round', { x: 0, y: 0, width: 150, height: 150 }, 180, true],
+    ['not turned a quarter', { x: 0, y: 0, width: 150, height: 150 }, 90, false],
+    ['lying bars are read turned a quarter', { x: 500, y: 400, width: 200, height: 50 }, 90, true],
+    ['or three quarters', { x: 500, y: 400, width: 200, height: 50 }, 270, true],
+    ['a crop that only touches an area holds none of it', { x: 0, y: 0, width: 100, height: 100 }, 0, false],
+    ['a crop beside the areas', { x: 700, y: 0, width: 300, height: 800 }, 90, false],
+  ])('%s', (_rule, region, rotation, expected) => {
+    expect(barsIn(areas, region, rotation)).toBe(expected);
   });
 });

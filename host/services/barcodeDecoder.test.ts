@@ -3,10 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import bwipjs from 'bwip-js';
 import sharp from 'sharp';
-import { afterAll, describe, expect, it } from 'vitest';
-import { barcodePhoto, toBmp, type Photo, type PhotoOptions } from '../testing/barcodePhoto.js';
+import zxing from '@zxing/library';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { barcodePhoto, labelPhoto, toBmp, type LabelPhotoOptions, type Photo, type PhotoOptions } from '../testing/barcodePhoto.js';
 import type { BarcodeEntry } from './barcodeCandidates.js';
-import { decodeBarcode } from './barcodeDecoder.js';
+import { closeBarcodeWorker, decodeBarcode } from './barcodeDecoder.js';
 import { decodeBmp } from './image/decodeBmp.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'tessolo-barcode-'));
@@ -82,6 +83,68 @@ describe('decodeBarcode', () => {
     for (const bytes of [qr, tiny, Buffer.from('not a picture')]) expect(await decodeBarcode(save(bytes), [])).toEqual([]);
     expect(await decodeBarcode(join(dir, 'missing.png'), [])).toEqual([]);
   }, 60_000);
+});
+
+describe('decodeBarcode on photographed labels', () => {
+  it.each<[string, LabelPhotoOptions, string[]]>([
+    // the search looks over the photo once, sees no bars and decodes nothing
+    ['a label without any barcode', { width: 1000, height: 800 }, []],
+    ['a large photo of it', { width: 3000, height: 2250, angle: -6 }, []],
+    // noise, blur and JPEG, and a turn the reader's rows still cross
+    ['a label with its code, turned 12 degrees', { width: 1000, height: 800, angle: 12, code: EAN }, ['5901234123457']],
+    ['turned 20 degrees the other way', { width: 1200, height: 900, angle: -20, code: EAN }, ['5901234123457']],
+  ])('%s', async (_rule, options, values) => {
+    const found = await decodeBarcode(save(await labelPhoto(options), '.jpg'), []);
+    expect(found.map((b) => b.value)).toEqual(values);
+  });
+});
+
+/** Random stripes of 1 to 6 pixels over the whole picture: bars everywhere that read as no code, so every band is decoded. */
+async function stripes(width: number, height: number): Promise<Buffer> {
+  const row = Buffer.alloc(width);
+  for (let x = 0, seed = 5, dark = true; x < width; dark = !dark) {
+    seed = (seed * 16807) % 2147483647;
+    const run = 1 + (seed % 6);
+    row.fill(dark ? 30 : 225, x, Math.min(width, x + run));
+    x += run;
+  }
+  const data = Buffer.alloc(width * height);
+  for (let y = 0; y < height; y++) row.copy(data, y * width);
+  return sharp(data, { raw: { width, height, channels: 1 } }).png().toBuffer();
+}
+
+describe('decodeBarcode in its worker thread', () => {
+  it('keeps the host thread free: its timers fire while a long search runs, and the reader never runs on it', async () => {
+    const reads = vi.spyOn(zxing.MultiFormatOneDReader.prototype, 'decode');
+    const events: string[] = [];
+    const search = decodeBarcode(save(await stripes(200, 80)), []).then((found) => events.push(`answer ${found.length}`));
+    for (let i = 0; i < 5; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      events.push('tick');
+    }
+    await search;
+    expect(events).toEqual(['tick', 'tick', 'tick', 'tick', 'tick', 'answer 0']);
+    expect(reads).not.toHaveBeenCalled();
+    reads.mockRestore();
+  });
+
+  it('answers searches running at the same time each with its own code', async () => {
+    const [ean, code39] = await Promise.all([
+      barcodePhoto({ ...EAN, width: 700, height: 500 }),
+      barcodePhoto({ bcid: 'code39', text: 'LOT 42', includetext: false, width: 700, height: 500 }),
+    ]);
+    const paths = [save(ean.png), save(code39.png), save(ean.png)];
+    const found = await Promise.all(paths.map((path) => decodeBarcode(path, [])));
+    expect(found.map((f) => f.map((b) => b.value))).toEqual([['5901234123457'], ['LOT 42'], ['5901234123457']]);
+  });
+
+  it('fails the searches pending when the worker stops, and starts a new one for the next search', async () => {
+    const pending = decodeBarcode(save(await stripes(200, 80)), []);
+    await closeBarcodeWorker();
+    await expect(pending).rejects.toThrow('条码识别线程已退出');
+    const photo = await barcodePhoto({ ...EAN, width: 700, height: 500 });
+    expect((await decodeBarcode(save(photo.png), [])).map((b) => b.value)).toEqual(['5901234123457']);
+  });
 });
 
 describe('decodeBmp', () => {

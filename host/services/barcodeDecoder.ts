@@ -5,21 +5,39 @@
  * on a dark ground. The decoder is ZXing's multi-format linear reader with the
  * hybrid (local-threshold) binariser and its most thorough mode, asked for
  * the nine retail and industrial symbologies only.
+ *
+ * A band is decoded only where findBars saw bars in it, and only at the
+ * turns that bring those bars across the rows (0 and 180 degrees for upright
+ * bars, 90 and 270 for lying ones), so a photo without any barcode costs one
+ * look over its pixels (and the decodes of the small crops around recognised
+ * digits, which come first and are always decoded).
+ *
+ * The search is CPU-bound for up to seconds: decodeBarcode runs it in a
+ * worker thread (barcodeWorker.ts) so that the host keeps serving the window.
  */
 import { readFile } from 'node:fs/promises';
+import { extname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import zxing, { type LuminanceSource, type Result } from '@zxing/library';
 import sharp from 'sharp';
 import {
   ROTATIONS,
+  barsIn,
   candidateScales,
   cropRegions,
+  digitRegions,
   estimateRect,
+  findBars,
   restoreRect,
+  type BarArea,
   type BarcodeEntry,
+  type GreyImage,
   type Region,
   type Rotation,
   type TextLineBox,
 } from './barcodeCandidates.js';
+import type { SearchRequest } from './barcodeWorker.js';
 import { decodeImage, type RgbImage } from './image/decodeImage.js';
 
 // The library is CommonJS without named exports that Node can see.
@@ -40,19 +58,76 @@ export const BARCODE_SYMBOLOGIES = [
   BarcodeFormat.CODABAR,
 ];
 
-/** A single-channel picture: one luminance byte per pixel. */
-export interface GreyImage {
-  width: number;
-  height: number;
-  data: Uint8ClampedArray;
-}
+export type { GreyImage } from './barcodeCandidates.js';
+
 
 /**
  * Looks for one barcode in the picture file, helped by the recognised text
  * lines. Answers at most one entry; none when the file cannot be read or
- * nothing decodes.
+ * nothing decodes. The search runs in the barcode worker thread, which is
+ * started by the first search and kept for the next ones; a worker that
+ * stops mid-search fails that search, and the next one starts a new worker.
  */
-export async function decodeBarcode(filePath: string, lines: readonly TextLineBox[]): Promise<BarcodeEntry[]> {
+export function decodeBarcode(filePath: string, lines: readonly TextLineBox[]): Promise<BarcodeEntry[]> {
+  const worker = searchWorker();
+  const id = nextRequest++;
+  const answer = new Promise<BarcodeEntry[]>((resolve, reject) => pending.set(id, { resolve, reject }));
+  // Held while a search is pending, so that the process waits for the answer.
+  worker.ref();
+  worker.postMessage({
+    id,
+    filePath,
+    lines: lines.map(({ text, x, y, width, height }) => ({ text, x, y, width, height })),
+  } satisfies SearchRequest);
+  return answer;
+}
+
+/** Stops the barcode worker thread; searches still pending fail. The next search starts a new one. */
+export async function closeBarcodeWorker(): Promise<void> {
+  const worker = current;
+  if (worker) await worker.terminate();
+}
+
+interface Pending {
+  resolve(barcodes: BarcodeEntry[]): void;
+  reject(error: Error): void;
+}
+
+let current: Worker | null = null;
+let nextRequest = 1;
+const pending = new Map<number, Pending>();
+
+function searchWorker(): Worker {
+  if (current) return current;
+  const entry = new URL(`./barcodeWorker${extname(fileURLToPath(import.meta.url))}`, import.meta.url).href;
+  // From the TypeScript sources (as the host runs) the worker loads them through tsx, like the host.
+  const boot = entry.endsWith('.ts')
+    ? `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}); });`
+    : `import(${JSON.stringify(entry)});`;
+  const worker = new Worker(boot, { eval: true });
+  worker.unref();
+  const stop = (error: Error) => {
+    if (current !== worker) return;
+    current = null;
+    for (const request of pending.values()) request.reject(error);
+    pending.clear();
+  };
+  worker.on('message', (message: { id: number; barcodes?: BarcodeEntry[]; error?: string }) => {
+    const request = pending.get(message.id);
+    if (!request) return;
+    pending.delete(message.id);
+    if (message.barcodes) request.resolve(message.barcodes);
+    else request.reject(new Error(`条码识别失败：${message.error ?? ''}`));
+    if (pending.size === 0) worker.unref();
+  });
+  worker.on('error', (error) => stop(new Error(`条码识别失败：${error.message}`, { cause: error })));
+  worker.on('exit', (code) => stop(new Error(`条码识别线程已退出（${code}）`)));
+  current = worker;
+  return worker;
+}
+
+/** decodeBarcode in the calling thread: reads and decodes the picture, then searches it. */
+export async function decodeBarcodeInThread(filePath: string, lines: readonly TextLineBox[]): Promise<BarcodeEntry[]> {
   let image: RgbImage;
   try {
     image = await decodeImage(await readFile(filePath));
@@ -66,8 +141,15 @@ export async function decodeBarcode(filePath: string, lines: readonly TextLineBo
 export async function searchBarcode(image: GreyImage, lines: readonly TextLineBox[]): Promise<BarcodeEntry[]> {
   if (image.width === 0 || image.height === 0) return [];
   const reader = createReader();
-  for (const region of cropRegions(image, lines)) {
+  const regions = cropRegions(image, lines);
+  // The digit regions are small and usually hold the code: they are decoded
+  // before the bands, without looking for bars first.
+  const digitCount = digitRegions(image, lines).length;
+  let bars: BarArea[] | null = null;
+  for (const [index, region] of regions.entries()) {
+    if (index >= digitCount) bars ??= findBars(image);
     for (const rotation of ROTATIONS) {
+      if (bars && !barsIn(bars, region, rotation)) continue;
       const rotated = rotate(crop(image, region), rotation);
       for (const scale of candidateScales(rotated)) {
         const candidate = scale === 1 ? rotated : await resize(rotated, scale);
