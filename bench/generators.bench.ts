@@ -3,6 +3,11 @@
  * buildTspl, the time of one label of 2000 mixed elements, and the same
  * figures for the jszpl package building an equivalent label (same texts,
  * boxes and barcodes) as a peer.
+ *
+ * Every call is timed up to a finished text: its UTF-8 byte count, the first
+ * thing the print path reads from a command. Counting flattens the string, so
+ * a generator that returns a chain of concatenations (as jszpl does) pays for
+ * joining it up inside its figure, like one that joins an array.
  */
 import { Barcode, BarcodeType, Box, FontFamily, Label, PrintDensity, PrintDensityName, Text } from 'jszpl';
 import { createElement } from '../shared/core/elements.js';
@@ -13,6 +18,11 @@ import { mmToDots } from '../shared/core/units.js';
 import { buildZpl } from '../shared/core/zplGenerator.js';
 
 const OPTIONS: GeneratorOptions = { dynamicContext: { today: new Date(2026, 8, 15, 8, 5), sequence: 1 } };
+
+/** Calls a generator and counts the bytes of its text, which makes the text one flat string. */
+function finished(generate: () => string): () => number {
+  return () => Buffer.byteLength(generate(), 'utf8');
+}
 
 /** Runs `fn` repeatedly for about `ms` milliseconds after a warm-up; answers calls per second. */
 function perSecond(fn: () => void, ms = 1000): number {
@@ -28,17 +38,23 @@ function perSecond(fn: () => void, ms = 1000): number {
   return (calls * 1000) / (now - start);
 }
 
-/** The median time of one call, in milliseconds. */
-function medianMs(fn: () => void, runs = 41): number {
-  for (let i = 0; i < 30; i++) fn();
-  const times: number[] = [];
+/**
+ * The median time of one call of each function, in milliseconds. Every
+ * function gets the same warm-up and the same number of timed calls, and the
+ * calls take turns, so a busy moment of the machine or a garbage collection
+ * weighs on every side alike.
+ */
+function medianMsEach(fns: ReadonlyArray<() => unknown>, runs = 101, warmUp = 50): number[] {
+  for (let i = 0; i < warmUp; i++) for (const fn of fns) fn();
+  const times = fns.map((): number[] => []);
   for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    fn();
-    times.push(performance.now() - start);
+    fns.forEach((fn, k) => {
+      const start = performance.now();
+      fn();
+      times[k]!.push(performance.now() - start);
+    });
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(runs / 2)]!;
+  return times.map((list) => list.sort((a, b) => a - b)[Math.floor(runs / 2)]!);
 }
 
 /** A label of 2000 elements cycling through texts, dates, barcodes, QR codes, shapes and tables. */
@@ -160,21 +176,24 @@ export async function run(): Promise<void> {
   }));
   const peers = templates.map(peerLabel);
   let i = 0;
-  const zplRate = perSecond(() => buildZpl(templates[i++ % templates.length]!, OPTIONS));
-  const tsplRate = perSecond(() => buildTspl(templates[i++ % templates.length]!, OPTIONS));
-  const peerRate = perSecond(() => peers[i++ % peers.length]!.generateZPL());
+  const zplRate = perSecond(finished(() => buildZpl(templates[i++ % templates.length]!, OPTIONS)));
+  const tsplRate = perSecond(finished(() => buildTspl(templates[i++ % templates.length]!, OPTIONS)));
+  const peerRate = perSecond(finished(() => peers[i++ % peers.length]!.generateZPL()));
 
   const mixed = mixedLabel(2000);
   const mixedPeer = peerLabel(mixed);
-  const zplMixed = medianMs(() => buildZpl(mixed, OPTIONS));
-  const tsplMixed = medianMs(() => buildTspl(mixed, OPTIONS));
-  const peerMixed = medianMs(() => mixedPeer.generateZPL(), 11);
+  const [zplMixed, tsplMixed, peerMixed] = medianMsEach([
+    finished(() => buildZpl(mixed, OPTIONS)),
+    finished(() => buildTspl(mixed, OPTIONS)),
+    finished(() => mixedPeer.generateZPL()),
+  ]) as [number, number, number];
 
   console.log('generators (one core)');
   line('buildZpl, template labels per second', fmt(zplRate), `≥ 20,000/s, faster than jszpl (${zplRate > peerRate ? 'met' : 'MISSED'})`);
   line('buildTspl, template labels per second', fmt(tsplRate), '≥ 20,000/s');
   line('jszpl generateZPL, template labels per second', fmt(peerRate), 'peer');
-  line('buildZpl, one label of 2000 elements', `${zplMixed.toFixed(2)} ms`, `< 10 ms, faster than jszpl (${zplMixed < 10 && zplMixed < peerMixed ? 'met' : 'MISSED'})`);
+  const lead = `${(peerMixed / zplMixed).toFixed(2)}× jszpl's speed`;
+  line('buildZpl, one label of 2000 elements', `${zplMixed.toFixed(2)} ms`, `< 10 ms, faster than jszpl (${zplMixed < 10 && zplMixed < peerMixed ? 'met' : 'MISSED'}; ${lead})`);
   line('buildTspl, one label of 2000 elements', `${tsplMixed.toFixed(2)} ms`, '< 10 ms');
   line('jszpl generateZPL, one label of 2000 elements', `${peerMixed.toFixed(2)} ms`, 'peer');
 }

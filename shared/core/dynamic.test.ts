@@ -5,6 +5,7 @@ import {
   formatDate,
   formatDateValue,
   resolveDateElement,
+  resolveElementsForOutput,
   resolveLabelElements,
   resolveText,
   splitArgs,
@@ -148,6 +149,30 @@ describe('resolveLabelElements', () => {
   it('gives an empty list for a non-list', () => {
     expect(resolveLabelElements({ length: 1 }, ctx())).toEqual([]);
     expect(resolveLabelElements(undefined)).toEqual([]);
+  });
+});
+
+describe('resolveElementsForOutput', () => {
+  it('copies only the elements whose text the context changes, and resolves a repeated text alike each time', () => {
+    const elements = [
+      { id: 'a', type: 'text', text: 'A{seq}' },
+      { id: 'b', type: 'text', text: 'plain' },
+      { id: 'c', type: 'text', text: 'B{seq}' },
+      { id: 'd', type: 'text', text: 'A{seq}' },
+      { id: 'e', type: 'date', format: 'yyyy-MM-dd', offsetDays: 1 },
+      { id: 'f', type: 'text', text: '{empty}' }, // a variable without a value keeps its placeholder
+    ] as unknown as LabelElement[];
+    const context = ctx({ sequence: 3, variables: { empty: null } });
+    const out = resolveElementsForOutput(elements, context);
+    expect(out.map((e) => e.text)).toEqual(['A3', 'plain', 'B3', 'A3', '2026-09-16', '{empty}']);
+    expect(out[0]).not.toBe(elements[0]);
+    expect(out[1]).toBe(elements[1]);
+    expect(out[4]).not.toBe(elements[4]);
+    expect(out[5]).toBe(elements[5]);
+    expect(elements[0]!.text).toBe('A{seq}');
+    // The list for callers that keep it still copies every text element.
+    expect(resolveLabelElements(elements, context)[1]).not.toBe(elements[1]);
+    expect(resolveElementsForOutput(null, context)).toEqual([]);
   });
 });
 

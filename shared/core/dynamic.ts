@@ -28,6 +28,8 @@ interface Resolved {
   variables: Record<string, unknown>;
   /** Results by placeholder inside and by date offset and format: one context always gives the same text. */
   memo: Map<string, string | undefined>;
+  /** Resolved texts by text, for labels that repeat a text many times. */
+  texts: Map<string, string>;
 }
 
 function isValidDate(value: unknown): value is Date {
@@ -40,7 +42,7 @@ function normalise(ctx: DynamicContext | null | undefined): Resolved {
   const sequence = Number.isFinite(seq) && seq !== 0 ? seq : 1;
   const vars = ctx?.variables;
   const variables = vars !== null && typeof vars === 'object' ? vars : {};
-  return { today, sequence, variables, memo: new Map() };
+  return { today, sequence, variables, memo: new Map(), texts: new Map() };
 }
 
 function two(n: number): string {
@@ -243,14 +245,19 @@ const PLACEHOLDER = /\{([^{}]+)\}/g;
 
 function resolveWith(text: string, ctx: Resolved): string {
   if (!text.includes('{')) return text;
-  return text.replace(PLACEHOLDER, (whole, body: string) => {
-    let result = ctx.memo.get(body);
-    if (result === undefined && !ctx.memo.has(body)) {
-      result = evaluate(body, ctx);
-      ctx.memo.set(body, result);
-    }
-    return result ?? whole;
-  });
+  let out = ctx.texts.get(text);
+  if (out === undefined) {
+    out = text.replace(PLACEHOLDER, (whole, body: string) => {
+      let result = ctx.memo.get(body);
+      if (result === undefined && !ctx.memo.has(body)) {
+        result = evaluate(body, ctx);
+        ctx.memo.set(body, result);
+      }
+      return result ?? whole;
+    });
+    ctx.texts.set(text, out);
+  }
+  return out;
 }
 
 /** Replaces every "{…}" placeholder of a text; a non-text argument is returned unchanged. */
@@ -287,12 +294,7 @@ export function resolveDateElement<T extends Record<string, unknown>>(element: T
   return withText(element, dateText(element, normalise(ctx)));
 }
 
-/**
- * Resolves a label's element list: text elements are copied with their
- * `text` resolved, date elements with their computed `text`; every other
- * entry is kept as it is. A non-list gives an empty list.
- */
-export function resolveLabelElements(elements: unknown, ctx?: DynamicContext | null): LabelElement[] {
+function resolveList(elements: unknown, ctx: DynamicContext | null | undefined, copyAll: boolean): LabelElement[] {
   if (!Array.isArray(elements)) return [];
   const resolved = normalise(ctx);
   const out: LabelElement[] = new Array(elements.length);
@@ -301,7 +303,8 @@ export function resolveLabelElements(elements: unknown, ctx?: DynamicContext | n
     if (el !== null && typeof el === 'object') {
       const rec = el as LabelElement;
       if (rec.type === 'text' && typeof rec.text === 'string') {
-        out[i] = withText(rec, resolveWith(rec.text, resolved));
+        const text = resolveWith(rec.text, resolved);
+        out[i] = copyAll || text !== rec.text ? withText(rec, text) : rec;
         continue;
       }
       if (rec.type === 'date') {
@@ -312,4 +315,22 @@ export function resolveLabelElements(elements: unknown, ctx?: DynamicContext | n
     out[i] = el as LabelElement;
   }
   return out;
+}
+
+/**
+ * Resolves a label's element list: text elements are copied with their
+ * `text` resolved, date elements with their computed `text`; every other
+ * entry is kept as it is. A non-list gives an empty list.
+ */
+export function resolveLabelElements(elements: unknown, ctx?: DynamicContext | null): LabelElement[] {
+  return resolveList(elements, ctx, true);
+}
+
+/**
+ * The element list as the command generators draw it, which they only read:
+ * as `resolveLabelElements`, except that a text element whose text the
+ * context leaves as it is stays the document's own record instead of a copy.
+ */
+export function resolveElementsForOutput(elements: unknown, ctx?: DynamicContext | null): LabelElement[] {
+  return resolveList(elements, ctx, false);
 }

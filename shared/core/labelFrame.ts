@@ -3,7 +3,7 @@
  * any element is emitted: the label size, the margins and the resolved
  * element list.
  */
-import { resolveLabelElements } from './dynamic.js';
+import { resolveElementsForOutput } from './dynamic.js';
 import { lengthOr } from './elementFields.js';
 import type { GeneratorOptions, LabelData, LabelElement } from './types.js';
 import { readNumber } from './units.js';
@@ -14,7 +14,10 @@ export interface LabelFrame {
   heightMm: number;
   marginLeftMm: number;
   marginTopMm: number;
-  /** Resolved elements; absent and hidden entries are still in the list. */
+  /**
+   * Resolved elements; absent and hidden entries are still in the list. A text
+   * element whose text the context leaves as it is stays the document's own record.
+   */
   elements: LabelElement[];
 }
 
@@ -34,6 +37,6 @@ export function labelFrame(labelData: LabelData | null | undefined, options?: Ge
     heightMm: lengthOr(data.height_mm, 70),
     marginLeftMm: margin(options?.marginLeftMm),
     marginTopMm: margin(options?.marginTopMm),
-    elements: resolveLabelElements(data.elements, options?.dynamicContext),
+    elements: resolveElementsForOutput(data.elements, options?.dynamicContext),
   };
 }

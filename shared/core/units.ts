@@ -63,8 +63,21 @@ export function dotsToMm(dots: number): number {
 }
 
 const ZPL_SPECIAL = /[\\^~_]/;
-const ZPL_SPECIAL_ALL = /[\\^~_]/g;
 const ZPL_HEX: Record<string, string> = { '\\': '_5C', '^': '_5E', '~': '_7E', _: '_5F' };
+
+/** Every backslash, "^", "~" and "_" of a text replaced by its hexadecimal form. */
+function hexEscaped(text: string): string {
+  // A scan with slices: a replace with a callback costs about half again as much per text.
+  let out = '';
+  let from = 0;
+  for (let i = 0; i < text.length; i++) {
+    const hex = ZPL_HEX[text[i]!];
+    if (hex === undefined) continue;
+    out += text.slice(from, i) + hex;
+    from = i + 1;
+  }
+  return out + text.slice(from);
+}
 
 /** True when the text holds a character that ZPL field data must carry in hexadecimal. */
 export function needsZplEscape(text: string): boolean {
@@ -74,7 +87,7 @@ export function needsZplEscape(text: string): boolean {
 /** Replaces backslash, "^", "~" and "_" by "_" and their two-digit hexadecimal code. */
 export function escapeZplText(text?: string | null): string {
   const s = text ?? '';
-  return ZPL_SPECIAL.test(s) ? s.replace(ZPL_SPECIAL_ALL, (ch) => ZPL_HEX[ch]!) : s;
+  return ZPL_SPECIAL.test(s) ? hexEscaped(s) : s;
 }
 
 /** Turns every "_" plus two hexadecimal digits back into the character with that code (0 to 255). */
@@ -85,7 +98,7 @@ export function unescapeZplText(text: string): string {
 /** A complete ZPL field-data opening and its data: "^FD" text, or "^FH_^FD" and the escaped text. */
 export function escapeZplField(text?: string | null): string {
   const s = text ?? '';
-  return ZPL_SPECIAL.test(s) ? '^FH_^FD' + s.replace(ZPL_SPECIAL_ALL, (ch) => ZPL_HEX[ch]!) : '^FD' + s;
+  return ZPL_SPECIAL.test(s) ? '^FH_^FD' + hexEscaped(s) : '^FD' + s;
 }
 
 /** The message of a text that cannot go inside a TSPL quoted string. */
