@@ -16,7 +16,7 @@
  * window); global shortcuts are released before quitting.
  */
 import { mkdirSync, readFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { homedir } from 'node:os';
 import { bridgeManifest, CALLBACK_MESSAGE } from '../shared/bridge/contract.js';
@@ -40,13 +40,16 @@ import { loggedPrint } from './services/logger.js';
 import { createCredentialStore } from './services/credentialStore.js';
 import { systemSecureStorage } from './services/secureStorage.js';
 import { registerUpdateService, type UpdateService } from './services/updater.js';
-import { createFeedClient } from './services/updateFeedClient.js';
 import { createInstallHandOff, currentRestartCommand } from './services/updateInstall.js';
 import { UPDATE_CHANNEL } from './services/updater.js';
 import { systemFileDialogs } from './shell/dialogs.js';
 import { startEmbeddedCloud, type EmbeddedCloud } from './shell/embeddedCloud.js';
+import { installCodeCache } from './shell/codeCache.js';
 
 const APP_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The browser driver's package folder, whose compiled code is cached. */
+const DRIVER_PACKAGE = `${sep}node_modules${sep}playwright-core${sep}`;
 
 /** Settings key of a browser chosen by the user. */
 const BROWSER_SETTING = 'browserPath';
@@ -106,7 +109,11 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<number
   if (!lock.primary) return 0;
 
   // 7. The first copy. The browser driver loads while the rest starts.
+  // Its compiled code is kept between starts, in a folder of the user-data folder.
+  const codeCache = installCodeCache(join(dataDir, 'code-cache'), (file) => file.includes(DRIVER_PACKAGE));
   const driver = import('./shell/mainWindow.js');
+  // The update feed client is needed only once the window is open.
+  const feedClientModule = import('./services/updateFeedClient.js');
   initConfig(dataDir);
   const configured = config.get<string | null>(BROWSER_SETTING, null);
   const executablePath = findBrowser({ configured: typeof configured === 'string' ? configured : null, env });
@@ -229,6 +236,8 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<number
       getMenu: () => currentMenu(),
       menuClick: (id) => void onMenuClick(id).catch((error) => logger.error('menu-action-failed', error)),
       firstRender: () => {
+        // The start is over: the compiled code is kept for the next one.
+        setTimeout(() => codeCache.save(), 0);
         if (firstRenderSignal) process.stdout.write(`tessolo:first-render ${Math.round(process.uptime() * 1000)}\n`);
       },
       resized: () => void liveWindow()?.enforceMinimumSize().catch(() => undefined),
@@ -294,6 +303,7 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<number
   }
 
   // The update service, with the trusted page and the manifest's feed address.
+  const { createFeedClient } = await feedClientModule;
   updates = registerUpdateService({
     version,
     packaged,

@@ -112,22 +112,28 @@ export async function openMainWindow(options: MainWindowOptions): Promise<MainWi
     if (other !== page) other.close().catch(() => undefined);
   });
 
-  await context.exposeBinding(BINDING_NAME, (source, channel: unknown, arg: unknown) =>
-    options.onBinding({ page: source.page, frame: source.frame }, channel, arg),
-  );
-  await context.addInitScript({ content: await options.initScript });
+  // The bridge (the binding before the init script that uses it), the clipboard
+  // rights and the navigation lock are set up side by side; all are in place
+  // before the page loads.
   const origin = new URL(options.url).origin;
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin }).catch(() => undefined);
-
-  // Navigation lock: the top frame stays on the trusted page.
-  await page.route(
-    (url) => !isSameDocumentAddress(url.href, options.url),
-    (route) => {
-      const request = route.request();
-      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) return route.abort('aborted');
-      return route.fallback();
-    },
-  );
+  await Promise.all([
+    context
+      .exposeBinding(BINDING_NAME, (source, channel: unknown, arg: unknown) =>
+        options.onBinding({ page: source.page, frame: source.frame }, channel, arg),
+      )
+      .then(() => options.initScript)
+      .then((content) => context.addInitScript({ content })),
+    context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin }).catch(() => undefined),
+    // Navigation lock: the top frame stays on the trusted page.
+    page.route(
+      (url) => !isSameDocumentAddress(url.href, options.url),
+      (route) => {
+        const request = route.request();
+        if (request.isNavigationRequest() && request.frame() === page.mainFrame()) return route.abort('aborted');
+        return route.fallback();
+      },
+    ),
+  ]);
 
   page.on('requestfailed', (request) => {
     if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
@@ -189,8 +195,8 @@ export async function openMainWindow(options: MainWindowOptions): Promise<MainWi
     devToolsTarget = (await s.send('Target.openDevTools', { targetId: targetInfo.targetId })).targetId;
   }
 
-  const versionInfo = (await (await session()).send('Browser.getVersion').catch(() => ({ product: '' }))) as { product: string };
-  const browser = { name: browserNameFromPath(options.executablePath), version: versionInfo.product.split('/')[1] ?? versionInfo.product };
+  // Asked while the page loads.
+  const versionAnswer = session().then((s) => s.send('Browser.getVersion')).catch(() => ({ product: '' }));
 
   const evaluate = async <R, A>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R | undefined> => {
     if (!open) return undefined;
@@ -257,6 +263,9 @@ export async function openMainWindow(options: MainWindowOptions): Promise<MainWi
     // A failed request or answer has been logged already; this covers a load that never got that far.
     if (loadFailures === failuresBefore) logLoadFailed('navigation', error.message.split('\n')[0]!);
   });
+
+  const { product } = (await versionAnswer) as { product: string };
+  const browser = { name: browserNameFromPath(options.executablePath), version: product.split('/')[1] ?? product };
 
   return {
     page,
