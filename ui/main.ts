@@ -17,6 +17,6 @@ configureApiClient();
 applyAuthStorageVersion();
 const app = createApp(App);
 app.use(createPinia());
-app.use(createAppRouter({ alert: (message) => modal.alert(message) }));
+app.use(createAppRouter({ showAlert: (message) => modal.alert(message) }));
 installErrorReporting(app, window, () => labelAPI()?.reportRuntimeError);
 app.mount('#app');

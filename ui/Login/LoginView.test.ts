@@ -75,7 +75,7 @@ afterEach(() => {
 });
 
 async function openLogin(): Promise<Mounted> {
-  router = createAppRouter({ alert: async () => undefined }, createMemoryHistory());
+  router = createAppRouter({ showAlert: async () => undefined }, createMemoryHistory());
   const Root = defineComponent({ render: () => h(RouterView) });
   mounted = mountComponent(Root, {}, [pinia, router]);
   await router.push('/login');

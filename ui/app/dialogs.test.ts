@@ -91,7 +91,7 @@ describe('password change dialog', () => {
     await store.login(erin);
     // Neither e-mail nor account name to sign in again with.
     store.user = { ...store.user!, email: '', username: '' };
-    const router = createAppRouter({ alert: async () => undefined }, createMemoryHistory());
+    const router = createAppRouter({ showAlert: async () => undefined }, createMemoryHistory());
     mounted = mountComponent(AppDialogs, {}, [pinia, router]);
     await settle();
     await mounted.type('input[name="current-password"]', erin.password);
@@ -218,7 +218,7 @@ describe('about dialog', () => {
 });
 
 describe('logs from the menu', () => {
-  const router = createAppRouter({ alert: async () => undefined }, createMemoryHistory());
+  const router = createAppRouter({ showAlert: async () => undefined }, createMemoryHistory());
   const at = (fullPath: string) => router.resolve(fullPath);
   it.each([
     // a known category is kept, an unknown one opens the operation log

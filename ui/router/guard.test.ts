@@ -16,7 +16,7 @@ let alerts: string[];
 let menu: boolean[];
 
 function freshRouter(): Router {
-  return createAppRouter({ alert: async (message) => alerts.push(message) }, createMemoryHistory());
+  return createAppRouter({ showAlert: async (message) => alerts.push(message) }, createMemoryHistory());
 }
 
 beforeAll(async () => {
@@ -128,7 +128,7 @@ describe('route table', () => {
 });
 
 describe('return-path sanitiser', () => {
-  const router = createAppRouter({ alert: async () => undefined }, createMemoryHistory());
+  const router = createAppRouter({ showAlert: async () => undefined }, createMemoryHistory());
   it.each([
     // not a path of this page
     [42, '/workbench'],

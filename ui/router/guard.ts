@@ -15,7 +15,7 @@ export const OCR_RIGHT_MISSING = '当前账号未开通 AI 识图权限，请联
 /** What the guard needs from the page. */
 export interface GuardDependencies {
   /** Shows a blocking alert; resolves when the user closed it. */
-  alert(message: string): Promise<unknown>;
+  showAlert(message: string): Promise<unknown>;
 }
 
 /** The guard's decision for one target route: true to proceed, else the path to go to. */
@@ -30,7 +30,7 @@ export async function guardNavigation(to: RouteLocationNormalized, deps: GuardDe
   if (!store.isLoggedIn || !store.user) return '/login';
   if (to.meta.requiresAdmin && !store.isAdmin) return '/workbench';
   if (to.meta.capability === 'ocr' && !store.canUseOcr) {
-    await deps.alert(OCR_RIGHT_MISSING);
+    await deps.showAlert(OCR_RIGHT_MISSING);
     return '/workbench';
   }
   return true;
