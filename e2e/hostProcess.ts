@@ -53,8 +53,18 @@ export async function waitForFirstRender(run: HostRun, timeoutMs = 60_000): Prom
 
 /** Attaches to the host's window through the debugging port. */
 export async function attach(port: number): Promise<{ browser: Browser; page: Page }> {
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-  const page = browser.contexts()[0]?.pages().find((p) => p.url().startsWith('http://127.0.0.1'));
-  if (!page) throw new Error('no window page');
-  return { browser, page };
+  // The debugging endpoint can refuse the very first connection while the
+  // browser is still setting itself up; a few short retries cover that.
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+      const page = browser.contexts()[0]?.pages().find((p) => p.url().startsWith('http://127.0.0.1'));
+      if (page) return { browser, page };
+      await browser.close().catch(() => undefined);
+      throw new Error('no window page');
+    } catch (error) {
+      if (attempt >= 5) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    }
+  }
 }
