@@ -1,4 +1,5 @@
 import type {} from '../testing/cloudContext.js';
+import { freshPage, recordRequests } from '../testing/pageSession.js';
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { createMemoryHistory, RouterView, type Router } from 'vue-router';
@@ -19,7 +20,6 @@ let router: Router;
 let mounted: Mounted | null = null;
 let sent: string[] = [];
 let host: { stored: { account: string; password: string } | null; calls: string[]; failGet: boolean };
-const realFetch = globalThis.fetch;
 
 beforeAll(async () => {
   localStorage.setItem('api_base_url', cloudUrl);
@@ -33,17 +33,9 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  localStorage.clear();
-  localStorage.setItem('api_base_url', cloudUrl);
-  localStorage.setItem('auth_storage_version', '2');
-  configureApiClient();
-  pinia = createPinia();
-  setActivePinia(pinia);
+  pinia = freshPage(cloudUrl);
   sent = [];
-  vi.stubGlobal('fetch', (input: string, init?: RequestInit) => {
-    sent.push(`${init?.method ?? 'GET'} ${new URL(input).pathname}`);
-    return realFetch(input, init);
-  });
+  recordRequests((line) => sent.push(line));
   // The host's credential store, as far as the screen sees it over the bridge.
   host = { stored: null, calls: [], failGet: false };
   (globalThis as { labelAPI?: unknown }).labelAPI = {

@@ -1,4 +1,5 @@
 import type {} from '../testing/cloudContext.js';
+import { freshPage, recordRequests } from '../testing/pageSession.js';
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
@@ -18,7 +19,6 @@ const cloudUrl = inject('cloudUrl');
 let pinia: Pinia;
 let mounted: Mounted | null = null;
 let sent: string[] = [];
-const realFetch = globalThis.fetch;
 /** A published release that is older than every running version, so it is never announced. */
 let oldRelease: { id: number; version: string; title: string; notes: string };
 const erin = { username: 'erin', password: 'erin-initial-1' };
@@ -40,17 +40,9 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  localStorage.clear();
-  localStorage.setItem('api_base_url', cloudUrl);
-  localStorage.setItem('auth_storage_version', '2');
-  configureApiClient();
-  pinia = createPinia();
-  setActivePinia(pinia);
+  pinia = freshPage(cloudUrl);
   sent = [];
-  vi.stubGlobal('fetch', (input: string, init?: RequestInit) => {
-    sent.push(`${init?.method ?? 'GET'} ${new URL(input).pathname}`);
-    return realFetch(input, init);
-  });
+  recordRequests((line) => sent.push(line));
 });
 
 afterEach(() => {

@@ -1,19 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { UpdateState } from '../../shared/bridge/records.js';
+import { updateState } from '../testing/updateState.js';
 import { closeUpdateDialog, disposeUpdateDialog, openUpdateDialog, runUpdateAction, updateDialog } from './updateDialog.js';
 
-const state = (over: Partial<UpdateState>): UpdateState => ({
-  version: '0.1.0',
-  status: 'idle',
-  availableVersion: '',
-  percent: 0,
-  transferred: 0,
-  total: 0,
-  message: '',
-  enabled: true,
-  failedStage: '',
-  ...over,
-});
+const state = updateState;
 
 /** The host's update requests as the bridge offers them, answering what the test scripts. */
 function hostBridge(initial: UpdateState) {

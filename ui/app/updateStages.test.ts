@@ -1,19 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { UpdateState } from '../../shared/bridge/records.js';
+import { updateState } from '../testing/updateState.js';
 import { canCheck, formatBytes, progressText, stageViews } from './updateStages.js';
 
-const state = (over: Partial<UpdateState>): UpdateState => ({
-  version: '0.1.0',
-  status: 'idle',
-  availableVersion: '',
-  percent: 0,
-  transferred: 0,
-  total: 0,
-  message: '',
-  enabled: true,
-  failedStage: '',
-  ...over,
-});
+const state = updateState;
 
 describe('update stages', () => {
   it.each([

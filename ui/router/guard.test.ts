@@ -1,4 +1,5 @@
 import type {} from '../testing/cloudContext.js';
+import { freshPage } from '../testing/pageSession.js';
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, type Router } from 'vue-router';
@@ -33,11 +34,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  localStorage.clear();
-  localStorage.setItem('api_base_url', cloudUrl);
-  localStorage.setItem('auth_storage_version', '2');
-  configureApiClient();
-  setActivePinia(createPinia());
+  freshPage(cloudUrl);
   alerts = [];
   menu = [];
   (globalThis as { labelAPI?: unknown }).labelAPI = { setMenuVisible: (visible: boolean) => menu.push(visible) };

@@ -1,4 +1,5 @@
 import type {} from '../testing/cloudContext.js';
+import { freshPage, recordRequests } from '../testing/pageSession.js';
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { api, configureApiClient } from '../api/client.js';
@@ -9,21 +10,13 @@ const [ann, bob] = inject('cloudAccounts');
 
 /** Paths of the requests the page sent to the service (the requests themselves go through). */
 let sent: string[] = [];
-const realFetch = globalThis.fetch;
 
 beforeEach(() => {
-  localStorage.clear();
-  localStorage.setItem('api_base_url', cloudUrl);
-  localStorage.setItem('auth_storage_version', '2');
-  configureApiClient();
+  freshPage(cloudUrl);
   sent = [];
-  vi.stubGlobal('fetch', (input: string, init?: RequestInit) => {
-    sent.push(`${init?.method ?? 'GET'} ${new URL(input).pathname}`);
-    return realFetch(input, init);
-  });
+  recordRequests((line) => sent.push(line));
   // The host's runtime information, which the release question sends along.
   (globalThis as { labelAPI?: unknown }).labelAPI = { getRuntimeInfo: async () => ({ appVersion: '0.1.0' }) };
-  setActivePinia(createPinia());
 });
 
 afterEach(() => {
