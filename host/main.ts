@@ -44,6 +44,7 @@ import { createInstallHandOff, currentRestartCommand } from './services/updateIn
 import { UPDATE_CHANNEL } from './services/updater.js';
 import { systemFileDialogs } from './shell/dialogs.js';
 import { startEmbeddedCloud, type EmbeddedCloud } from './shell/embeddedCloud.js';
+import { outsideEnginePath } from './services/ocr/paddleExecutablePath.js';
 import { installCodeCache } from './shell/codeCache.js';
 
 const APP_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -132,6 +133,8 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<number
     dbFile: join(dataDir, 'cloud.sqlite'),
     logDir: join(dataDir, 'logs', 'cloud'),
     embedded: true,
+    // Photos uploaded to the embedded service are read by the same engine as the host's own.
+    ocrEngine: outsideEnginePath(),
   }).then(
     (cloud) => {
       cloud.ready.catch((error: unknown) => logger.error('cloud-start-failed', error));

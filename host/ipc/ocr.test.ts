@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { cleanFileName } from '../services/ocr/cleanFileName.js';
 import { bundledEngineCommand } from '../../engine/bundledEngine.js';
-import { paddleExecutablePath, type EngineCommand, type EngineLocationOptions } from '../services/ocr/paddleExecutablePath.js';
+import { outsideEnginePath, paddleExecutablePath, type EngineCommand, type EngineLocationOptions } from '../services/ocr/paddleExecutablePath.js';
 import { scriptedFileDialogs } from '../shell/dialogs.js';
 import { installFakeEngine, type EngineScenario } from '../testing/fakeEngine.js';
 import { MAX_IMAGE_BYTES, recognizeImageBytes, recognizeLocalImage } from './ocr.js';
@@ -190,6 +190,9 @@ describe('recognizeLocalImage', () => {
     // an empty setting counts as none
     ['nothing: the bundled engine', { env: { PADDLE_OCR_EXE: '' }, platform: 'win32' }, [], bundledEngineCommand()],
   ])('engine location: %s', (_rule, options, present, expected) => {
-    expect(paddleExecutablePath({ ...options, exists: (path) => present.includes(path) })).toEqual(expected);
+    const exists = (path: string) => present.includes(path);
+    expect(paddleExecutablePath({ ...options, exists })).toEqual(expected);
+    // the embedded cloud service is handed the same choice: the outside program's path, or none for the bundled engine
+    expect(outsideEnginePath({ ...options, exists })).toBe(expected.args.length ? undefined : expected.command);
   });
 });

@@ -37,12 +37,21 @@ export function outsideEngine(path: string): EngineCommand {
  * (sources), without ".exe" on macOS and Linux; else the bundled engine.
  */
 export function paddleExecutablePath(options: EngineLocationOptions = {}): EngineCommand {
+  const path = outsideEnginePath(options);
+  return path === undefined ? bundledEngineCommand() : outsideEngine(path);
+}
+
+/**
+ * The outside program's path when the location above picks it (set by
+ * `PADDLE_OCR_EXE` or found at its place), else undefined: the bundled engine.
+ * The embedded cloud service is handed the same choice.
+ */
+export function outsideEnginePath(options: EngineLocationOptions = {}): string | undefined {
   const env = options.env ?? process.env;
-  if (env.PADDLE_OCR_EXE) return outsideEngine(env.PADDLE_OCR_EXE);
+  if (env.PADDLE_OCR_EXE) return env.PADDLE_OCR_EXE;
   const program = (options.platform ?? process.platform) === 'win32' ? 'PaddleOCR-json.exe' : 'PaddleOCR-json';
   const placed = options.resourcesDir
     ? join(options.resourcesDir, 'ocr', 'paddleocr-json', program)
     : join(SERVICES_DIR, 'paddleocr-json', program);
-  if ((options.exists ?? existsSync)(placed)) return outsideEngine(placed);
-  return bundledEngineCommand();
+  return (options.exists ?? existsSync)(placed) ? placed : undefined;
 }
