@@ -28,9 +28,8 @@ run('unit and integration tests', 'node_modules/.bin/vitest', ['run', '--project
 
 const hasE2e = existsSync('e2e') && readdirSync('e2e').some((f) => f.endsWith('.e2e.test.ts'));
 if (hasE2e) {
-  const env = { ...process.env };
   const display = process.env.DISPLAY ? [] : ['xvfb-run', '-a', '-s', '-screen 0 1920x1080x24'];
   const cmd = display.length ? display[0] : 'node_modules/.bin/vitest';
   const args = display.length ? [...display.slice(1), 'node_modules/.bin/vitest', 'run', '--project', 'e2e'] : ['run', '--project', 'e2e'];
-  run('end-to-end tests', cmd, args, { env });
+  run('end-to-end tests', cmd, args);
 }
