@@ -1,5 +1,5 @@
 import type {} from '../testing/cloudContext.js';
-import { freshPage, recordRequests } from '../testing/pageSession.js';
+import { desktopSessionBridge, freshPage, recordRequests } from '../testing/pageSession.js';
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { createMemoryHistory, RouterView, type Router } from 'vue-router';
@@ -14,6 +14,8 @@ const cloudUrl = inject('cloudUrl');
 const [ann] = inject('cloudAccounts');
 // A sub-account with both a user name and an e-mail address, whose initial password must be changed.
 const dora = { username: 'dora', email: 'dora@example.com', password: 'dora-secret-1' };
+// An address with no account: its refused logins count against nobody's account.
+const stranger = { email: 'stranger@example.com' };
 
 let pinia: Pinia;
 let router: Router;
@@ -25,6 +27,7 @@ beforeAll(async () => {
   localStorage.setItem('api_base_url', cloudUrl);
   configureApiClient();
   setActivePinia(createPinia());
+  (globalThis as { labelAPI?: unknown }).labelAPI = desktopSessionBridge();
   const owner = useUserStore();
   await owner.ensureDesktopSession();
   await api.post('/team', { name: '本机团队' });
@@ -39,6 +42,7 @@ beforeEach(() => {
   // The host's credential store, as far as the screen sees it over the bridge.
   host = { stored: null, calls: [], failGet: false };
   (globalThis as { labelAPI?: unknown }).labelAPI = {
+    ...desktopSessionBridge(),
     getLoginCredential: async () => {
       host.calls.push('get');
       if (host.failGet) throw new Error('damaged');
@@ -126,6 +130,46 @@ describe('logging in against the cloud service', () => {
     await vi.waitFor(() => expect(screen.find('.message.error').textContent).toBe('账号或密码错误'));
     expect(router.currentRoute.value.name).toBe('login');
     expect(host.calls).toEqual(['get']);
+  });
+});
+
+describe('switching between the tabs', () => {
+  it('takes the error line away in both directions and keeps what was typed', async () => {
+    const screen = await openLogin();
+    await screen.type('input[name="account"]', stranger.email);
+    await screen.type('input[name="password"]', 'wrong-password');
+    await screen.click(screen.find('button[type="submit"]'));
+    await vi.waitFor(() => expect(screen.find('.message.error').textContent).toBe('账号或密码错误'));
+
+    await screen.click('邮箱注册');
+    expect(screen.root.querySelector('.message')).toBeNull();
+    await screen.click('获取验证码');
+    expect(screen.find('.message.error').textContent).toBe('请先输入邮箱地址');
+
+    await screen.click('登录');
+    expect(screen.root.querySelector('.message')).toBeNull();
+    expect(screen.find<HTMLInputElement>('input[name="account"]').value).toBe(stranger.email);
+  });
+
+  it('pressing the tab already shown keeps the error line', async () => {
+    const screen = await openLogin();
+    await screen.click('邮箱注册');
+    await screen.click('获取验证码');
+    await screen.click('邮箱注册');
+    expect(screen.find('.message.error').textContent).toBe('请先输入邮箱地址');
+  });
+
+  it('a login refused after the switch leaves no error under the registration form', async () => {
+    const screen = await openLogin();
+    await screen.type('input[name="account"]', stranger.email);
+    await screen.type('input[name="password"]', 'wrong-password');
+    sent = [];
+    screen.find<HTMLButtonElement>('button[type="submit"]').click();
+    screen.button('邮箱注册').click();
+    await vi.waitFor(() => expect(screen.find('button[type="submit"]').textContent?.trim()).toBe('注册并登录'));
+    await settle();
+    expect(sent).toEqual(['POST /auth/login']);
+    expect(screen.root.querySelector('.message')).toBeNull();
   });
 });
 
