@@ -1,9 +1,12 @@
 // Lint, with the import boundaries between the pieces:
 //   shared/core   imports nothing outside itself (no Node, no packages)
+//                 (shared/core/render alone draws codes with bwip-js and qrcode's core module)
 //   shared/bridge imports only shared/core
-//   ui            never imports Node modules, host/ or cloud/
+//   shared/api    the HTTP records of cloud and ui: imports only types of shared/core
+//   ui            never imports Node modules, host/ or cloud/ (shared/api, shared/bridge and shared/core it may)
 //   host, cloud   never import ui/ (cloud never imports host/ either)
-//   engine        the bundled recognition engine and its runner; imports no other piece
+//   engine        the recognition engine and its runner (a run, its text lines, the picture's temporary copy);
+//                 imports no other piece, and only host and cloud import it (never ui, shared/core or shared/bridge)
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
@@ -71,6 +74,38 @@ export default tseslint.config(
     },
   },
   {
+    // The label pictures draw codes with bwip-js (its platform-neutral build) and the QR
+    // encoder of qrcode (its core module, without the package's Node entry): the core's
+    // only packages, for this folder only.
+    files: ['shared/core/render/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: nodeBuiltins.map((name) => ({ name, message: 'shared/core is pure: no Node modules.' })),
+        patterns: [
+          {
+            regex: '^(?!\\.{1,2}/|bwip-js/generic$|qrcode/lib/core/qrcode\\.js$|vitest$)',
+            message: 'shared/core/render imports only shared/core, bwip-js/generic and qrcode/lib/core/qrcode.js.',
+          },
+          { regex: '^\\.\\./\\.\\./', message: 'shared/core imports nothing outside itself.' },
+          { regex: '(^|/)(host|ui|cloud|bridge)(/|$)', message: 'shared/core imports nothing outside itself.' },
+        ],
+      }],
+    },
+  },
+  {
+    // Tests that check the pictures as a reader sees them rasterise them (sharp) and
+    // decode them (@zxing/library) under Node; the core's tsconfig leaves them out.
+    files: ['shared/core/render/**/*.node.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { regex: '^(?!\\.{1,2}/|vitest$|sharp$|@zxing/library$)', message: 'picture tests may add only sharp and @zxing/library.' },
+          { regex: '^\\.\\./\\.\\./', message: 'shared/core imports nothing outside itself.' },
+        ],
+      }],
+    },
+  },
+  {
     files: ['shared/bridge/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', {
@@ -78,7 +113,20 @@ export default tseslint.config(
         patterns: [
           { regex: '^(?!\\.{1,2}/)', message: 'shared/bridge imports only shared/core.' },
           { regex: '^\\.\\./\\.\\./', message: 'shared/bridge imports only shared/core.' },
-          { regex: '(^|/)(host|ui|cloud)(/|$)', message: 'shared/bridge imports only shared/core.' },
+          { regex: '(^|/)(host|ui|cloud|api)(/|$)', message: 'shared/bridge imports only shared/core.' },
+        ],
+      }],
+    },
+  },
+  {
+    // The records that the service answers and the page reads are types, built only on the core's types.
+    files: ['shared/api/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [
+          { regex: '^(?!\\.{1,2}/)', message: 'shared/api imports only types of shared/core.' },
+          { regex: '^\\.\\./(?!core/)', message: 'shared/api imports only types of shared/core.' },
+          { regex: '^\\.\\./core/', allowTypeImports: true, message: 'shared/api imports only types of shared/core.' },
         ],
       }],
     },
@@ -90,9 +138,41 @@ export default tseslint.config(
       'no-restricted-imports': ['error', {
         paths: nodeBuiltins.map((name) => ({ name, message: 'ui runs in the page: no Node modules.' })),
         patterns: [
-          { regex: '(^|/)(host|cloud)(/|$)', message: 'ui never imports host/ or cloud/.' },
+          { regex: '(^|/)(host|cloud|engine)(/|$)', message: 'ui never imports host/, cloud/ or engine/.' },
         ],
       }],
+    },
+  },
+  {
+    // The editor's document state is plain TypeScript: no Vue, Konva, Pinia, bridge or screen
+    // module, only shared/core and its own folder; its tests may add the test runner.
+    files: ['ui/Editor/model/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: [
+          ...nodeBuiltins.map((name) => ({ name, message: 'ui runs in the page: no Node modules.' })),
+          ...['vue', 'konva', 'vue-konva', 'pinia', 'vue-router'].map((name) => ({
+            name, message: 'ui/Editor/model is plain TypeScript: the screen wraps it, it imports no UI library.',
+          })),
+        ],
+        patterns: [
+          { regex: '^@/', message: 'ui/Editor/model imports no screen module.' },
+          { regex: '(^|/)bridge(\\.js|\\.ts)?$', message: 'ui/Editor/model never reaches the bridge.' },
+          { regex: '^(?!\\.{1,2}/|vitest$)', message: 'ui/Editor/model imports only shared/core and its own folder.' },
+          { regex: '^\\.\\./(?!\\.\\./\\.\\./shared/core/)', message: 'ui/Editor/model imports only shared/core and its own folder.' },
+        ],
+      }],
+    },
+  },
+  {
+    // Time and the page reach the document state as arguments, never as globals.
+    files: ['ui/Editor/model/**/*.ts'],
+    ignores: ['ui/Editor/model/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...[
+        'window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'setTimeout', 'clearTimeout',
+        'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'fetch', 'Date',
+      ].map((name) => ({ name, message: 'ui/Editor/model takes time and the page as arguments (see scheduler.ts).' }))],
     },
   },
   {

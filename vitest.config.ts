@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 
 // Unit and integration tests live beside the code (x.test.ts next to x.ts).
@@ -10,7 +10,8 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['shared/**/*.test.ts', 'host/**/*.test.ts', 'cloud/**/*.test.ts', 'engine/**/*.test.ts', 'scripts/**/*.test.ts'],
+          // The editor's document state is plain TypeScript and runs here, without a page.
+          include: ['shared/**/*.test.ts', 'host/**/*.test.ts', 'cloud/**/*.test.ts', 'engine/**/*.test.ts', 'scripts/**/*.test.ts', 'ui/Editor/model/**/*.test.ts'],
           testTimeout: 30_000,
         },
       },
@@ -20,6 +21,7 @@ export default defineConfig({
           name: 'ui',
           environment: 'happy-dom',
           include: ['ui/**/*.test.ts'],
+          exclude: [...configDefaults.exclude, 'ui/Editor/model/**'],
           // A real cloud service on a temporary database for the session and API client tests.
           globalSetup: ['scripts/testing/pageTestCloud.ts'],
           testTimeout: 30_000,

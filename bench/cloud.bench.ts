@@ -7,7 +7,8 @@
  * so the measuring client does not take its time. Prints requests per second and the 99th-percentile
  * latency beside the targets.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -70,10 +71,15 @@ function report(name: string, figures: Figures, target: number): void {
   console.log(`${name}: ${figures.perSecond.toFixed(0)} requests/s (target >= ${target}: ${verdict}), p99 ${figures.p99Ms.toFixed(2)} ms, ${figures.count} requests`);
 }
 
-/** Starts the service on its own (`npm run cloud`) in a child process; answers its address and a stop function. */
-async function startServiceProcess(dbFile: string, logDir: string): Promise<{ url: string; stop(): Promise<void> }> {
+/**
+ * Starts the service on its own (`npm run cloud`) in a child process, its
+ * desktop session behind the secret in `secretFile`; answers its address and
+ * a stop function.
+ */
+async function startServiceProcess(dbFile: string, logDir: string, secretFile: string): Promise<{ url: string; stop(): Promise<void> }> {
   const cli = fileURLToPath(new URL('../cloud/cli.ts', import.meta.url));
-  const child = spawn(process.execPath, ['--import', 'tsx', cli, '--db', dbFile, '--port', '0', '--log-dir', logDir, '--desktop-session'], {
+  const args = ['--import', 'tsx', cli, '--db', dbFile, '--port', '0', '--log-dir', logDir, '--desktop-session', '--desktop-session-secret-file', secretFile];
+  const child = spawn(process.execPath, args, {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {
@@ -100,9 +106,12 @@ export async function run(): Promise<void> {
   if (!template) throw new Error('no template label');
   const body = JSON.stringify({ ...templateLabel(template), code: null });
   const dir = mkdtempSync(join(tmpdir(), 'tessolo-cloud-bench-'));
-  const service = await startServiceProcess(join(dir, 'cloud.db'), join(dir, 'logs'));
+  const secret = randomBytes(32).toString('base64url');
+  const secretFile = join(dir, 'desktop-secret');
+  writeFileSync(secretFile, secret, { mode: 0o600 });
+  const service = await startServiceProcess(join(dir, 'cloud.db'), join(dir, 'logs'), secretFile);
   try {
-    const session = await call(`${service.url}/auth/desktop-session`, 'POST', {});
+    const session = await call(`${service.url}/auth/desktop-session`, 'POST', { 'x-tessolo-desktop-secret': secret });
     const { token } = JSON.parse(session.raw.toString()) as { token: string };
     const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
     const post = () => call(`${service.url}/labels`, 'POST', headers, body);

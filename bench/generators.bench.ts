@@ -13,7 +13,7 @@ import { Barcode, BarcodeType, Box, FontFamily, Label, PrintDensity, PrintDensit
 import { createElement } from '../shared/core/elements.js';
 import { listTemplates } from '../shared/core/templates.js';
 import { buildTspl } from '../shared/core/tsplGenerator.js';
-import type { GeneratorOptions, LabelData, LabelElement } from '../shared/core/types.js';
+import type { GeneratorOptions, LabelData, LabelElement, StoredElement, UnknownElement } from '../shared/core/types.js';
 import { mmToDots } from '../shared/core/units.js';
 import { buildZpl } from '../shared/core/zplGenerator.js';
 
@@ -71,7 +71,7 @@ function mixedLabel(count: number): LabelData {
     ['line', { width: 30 }],
     ['table_2x2', { cells: [['名称', '数量'], ['A', '1']], header: true }],
   ];
-  const elements: LabelElement[] = [];
+  const elements: StoredElement[] = [];
   for (let i = 0; i < count; i++) {
     const [type, fields] = kinds[i % kinds.length]!;
     elements.push(createElement(type, { ...fields, x: (i % 10) * 9, y: Math.floor(i / 10) % 60 }));
@@ -88,13 +88,13 @@ function peerLabel(data: LabelData): Label {
   label.printDensity = new PrintDensity(PrintDensityName['8dpmm']);
   label.width = data.width_mm;
   label.height = data.height_mm;
-  const place = (item: Text | Box | Barcode, e: LabelElement): void => {
+  const place = (item: Text | Box | Barcode, e: UnknownElement): void => {
     item.fixed = true;
     item.left = mmToDots(e.x);
     item.top = mmToDots(e.y);
     label.content.push(item);
   };
-  const text = (e: LabelElement, value: string, sizeMm: number): void => {
+  const text = (e: UnknownElement, value: string, sizeMm: number): void => {
     const t = new Text();
     t.text = value;
     t.fontFamily = FontFamily.D;
@@ -102,14 +102,15 @@ function peerLabel(data: LabelData): Label {
     t.characterWidth = Math.round(mmToDots(sizeMm) * 0.6);
     place(t, e);
   };
-  const box = (e: LabelElement, wMm: number, hMm: number, border: number): void => {
+  const box = (e: UnknownElement, wMm: number, hMm: number, border: number): void => {
     const b = new Box();
     b.width = Math.max(1, mmToDots(wMm));
     b.height = Math.max(1, mmToDots(hMm));
     b.border = border;
     place(b, e);
   };
-  for (const e of data.elements) {
+  // The peer's label is built from the fields as they stand, whatever the element's type.
+  for (const e of data.elements as UnknownElement[]) {
     const size = Number(e.fontSize) || 3;
     switch (e.type) {
       case 'text':
@@ -139,7 +140,7 @@ function peerLabel(data: LabelData): Label {
         box(e, Number(e.width), 0.2, 2);
         break;
       default:
-        if (e.type.startsWith('table_')) {
+        if (String(e.type).startsWith('table_')) {
           const rows = Number(e.rows);
           const cols = Number(e.cols);
           box(e, Number(e.width), Number(e.height), 1);

@@ -1,16 +1,21 @@
 /**
  * Builds the Fastify application of the cloud service: CORS for loopback
  * pages (and configured origins), bearer-token authentication on every route
- * not marked public, error answers as `{ message }`, and the route families.
+ * not marked public and the check of what a route asks of its caller (its
+ * `right`), input read by each route's zod schemas, error answers as
+ * `{ message }`, and the route families.
  */
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import { authenticate } from './auth/caller.js';
+import rateLimit from '@fastify/rate-limit';
+import type { z } from 'zod';
+import { authenticate, requireOf } from './auth/caller.js';
 import type { CloudContext, CloudOptions } from './context.js';
 import { openDatabase } from './db/openDatabase.js';
 import { HttpError } from './errors.js';
-import './http.js';
+import type { CloudServer, ZodTypeProvider } from './http.js';
+import { checkJsonDepth, checkJsonText } from './jsonBody.js';
 import { createLabelListCache } from './services/labelListCache.js';
 import { createMailer } from './services/mailer.js';
 import { createServiceLog } from './services/serviceLog.js';
@@ -26,11 +31,13 @@ import { shareRoutes } from './routes/shares.js';
 import { teamRoutes } from './routes/team.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { MAX_IMAGE_BYTES } from './services/imageType.js';
+import { zodValidator } from './validate.js';
 
 /** Largest JSON body: a 2 MB label with room for its envelope. */
 export const BODY_LIMIT = 3 * 1024 * 1024;
 
-const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/i;
+// Names under "localhost" are loopback too; the desktop window's page lives at one (http://tessolo.localhost).
+const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|(?:[a-z0-9-]+\.)*localhost|\[::1\])(:\d+)?$/i;
 
 /** Whether a page origin may call the service. */
 export function isAllowedOrigin(origin: string, extra: readonly string[] = []): boolean {
@@ -58,12 +65,26 @@ export async function buildApp(options: CloudOptions): Promise<CloudApp> {
 
   const app = Fastify({ bodyLimit: BODY_LIMIT, logger: false });
   // A request without a body may still say it is JSON; it is read as having none.
+  // Every JSON body passes the depth and Unicode checks before a route sees it.
   const json = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = String(body);
-    if (text === '') done(null, undefined);
-    else json(request, text, done);
+    if (text === '') return done(null, undefined);
+    try {
+      checkJsonDepth(text);
+    } catch (err) {
+      return done(err as HttpError, undefined);
+    }
+    json(request, text, (err, value) => {
+      if (err) return done(err, undefined);
+      try {
+        checkJsonText(text, value);
+      } catch (refusal) {
+        return done(refusal as HttpError, undefined);
+      }
+      done(null, value);
+    });
   });
   app.addHook('onClose', async () => {
     await db.destroy();
@@ -76,17 +97,36 @@ export async function buildApp(options: CloudOptions): Promise<CloudApp> {
     maxAge: 600,
   });
   await app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 4 } });
+  // Request limits per client address, only on the routes that set one.
+  await app.register(rateLimit, { global: false });
 
-  // Any write may change what a label list shows: forget cached lists before
-  // the change starts and again once it is done.
+  // Each route reads its input with the zod schemas of its `schema`. The
+  // parts are parsed before the request hook, but a refusal waits for it.
+  app.setValidatorCompiler(({ schema, httpPart }) => zodValidator(schema as z.ZodType, httpPart));
+  app.addHook('onRoute', (route) => {
+    route.attachValidation = true;
+  });
+
+  // The request hook answers, in this order: who is calling (every route not
+  // marked public), whether they may (the route's `right`), and only then
+  // whether the path, query and body are acceptable.
+  //
+  // Any write by a known caller may change what a label list shows: forget
+  // cached lists before the change starts and again once it is done. A
+  // request whose caller is not known (no token, a wrong one, a public
+  // route) changes no label and leaves the lists alone.
   const isWrite = (method: string) => method !== 'GET' && method !== 'HEAD' && method !== 'OPTIONS';
   app.addHook('preHandler', async (request) => {
-    if (isWrite(request.method)) ctx.labelCache.invalidate();
-    if (request.routeOptions.config.public) return;
-    request.caller = await authenticate(db, request.headers.authorization, now());
+    const config = request.routeOptions.config;
+    if (!config.public) {
+      request.caller = await authenticate(db, request.headers.authorization, now());
+      if (isWrite(request.method)) ctx.labelCache.invalidate();
+      if (config.right) requireOf(request.caller, config.right);
+    }
+    if (request.validationError) throw request.validationError;
   });
   app.addHook('onSend', async (request, _reply, payload) => {
-    if (isWrite(request.method)) ctx.labelCache.invalidate();
+    if (request.caller && isWrite(request.method)) ctx.labelCache.invalidate();
     return payload;
   });
 
@@ -104,17 +144,22 @@ export async function buildApp(options: CloudOptions): Promise<CloudApp> {
   });
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ message: '接口不存在' }));
 
-  authRoutes(app, ctx);
-  releaseRoutes(app, ctx);
-  labelRoutes(app, ctx);
-  folderRoutes(app, ctx);
-  shareRoutes(app, ctx);
-  teamRoutes(app, ctx);
-  ocrRoutes(app, ctx);
-  imageTaskRoutes(app, ctx);
-  uploadRoutes(app, ctx);
-  logRoutes(app, ctx);
-  adminRoutes(app, ctx);
+  const server: CloudServer = app.withTypeProvider<ZodTypeProvider>();
+  for (const routes of [
+    authRoutes,
+    releaseRoutes,
+    labelRoutes,
+    folderRoutes,
+    shareRoutes,
+    teamRoutes,
+    ocrRoutes,
+    imageTaskRoutes,
+    uploadRoutes,
+    logRoutes,
+    adminRoutes,
+  ]) {
+    routes(server, ctx);
+  }
   app.get('/health', { config: { public: true } }, async () => ({ ok: true }));
 
   return { app, ctx };

@@ -17,6 +17,12 @@ export interface CloudOptions {
   embedded?: boolean;
   /** Offer the desktop session on a shared deployment too (off by default). */
   desktopSession?: boolean;
+  /**
+   * The secret a caller must send to take the desktop session (header
+   * `x-tessolo-desktop-secret`); without it no desktop session is handed
+   * out, embedded or not. Never logged.
+   */
+  desktopSessionSecret?: string;
   /** The recognition engine program (PaddleOCR-json protocol); the bundled engine when absent. */
   ocrEngine?: string;
   /** SMTP for e-mail codes; the log receives them when absent. */

@@ -1,26 +1,50 @@
 /**
  * Fastify typing shared by the routes: the authenticated caller on each
- * request and the `public` mark of the few routes open without a token.
+ * request, what a route asks of its caller (`public`, `right`), and the type
+ * provider through which a route's zod schemas type its input.
  */
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Caller } from './auth/caller.js';
-import { fail } from './errors.js';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyReply,
+  FastifyTypeProvider,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
+import type { z } from 'zod';
+import type { Caller, Requirement } from './auth/caller.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
-    caller?: Caller;
+    /**
+     * The authenticated caller, set by the app's request hook before any
+     * handler of a route not marked public runs. Public routes have none.
+     */
+    caller: Caller;
   }
   interface FastifyContextConfig {
     /** Open without a bearer token. */
     public?: boolean;
+    /** What the caller must hold besides a session; the request hook refuses everyone else (403). */
+    right?: Requirement;
   }
 }
 
-/** The authenticated caller of a request (every non-public route has one). */
-export function callerOf(request: FastifyRequest): Caller {
-  if (!request.caller) throw fail(401, '请先登录');
-  return request.caller;
+/** Types a route's `request.params`, `body` and `query` by the zod schemas in its `schema`. */
+export interface ZodTypeProvider extends FastifyTypeProvider {
+  validator: this['schema'] extends z.ZodType ? z.output<this['schema']> : unknown;
+  serializer: this['schema'] extends z.ZodType ? z.input<this['schema']> : unknown;
 }
+
+/** The application as the route families see it. */
+export type CloudServer = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  ZodTypeProvider
+>;
 
 /** Sends a body that is already JSON text. */
 export function sendJsonText(reply: FastifyReply, text: string): FastifyReply {

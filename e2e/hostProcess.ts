@@ -4,8 +4,11 @@
  * debugging port.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { PAGE_ORIGIN } from '../host/shell/pageAddress.js';
 
 /** A free TCP port on the loopback interface. */
 export function freePort(): Promise<number> {
@@ -51,14 +54,14 @@ export async function waitForFirstRender(run: HostRun, timeoutMs = 60_000): Prom
   }
 }
 
-/** Attaches to the host's window through the debugging port. */
-export async function attach(port: number): Promise<{ browser: Browser; page: Page }> {
+/** Attaches to the host's window (the page at `origin`) through the debugging port. */
+export async function attach(port: number, origin = PAGE_ORIGIN): Promise<{ browser: Browser; page: Page }> {
   // The debugging endpoint can refuse the very first connection while the
   // browser is still setting itself up; a few short retries cover that.
   for (let attempt = 1; ; attempt += 1) {
     try {
       const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-      const page = browser.contexts()[0]?.pages().find((p) => p.url().startsWith('http://127.0.0.1'));
+      const page = browser.contexts()[0]?.pages().find((p) => p.url().startsWith(`${origin}/`));
       if (page) return { browser, page };
       await browser.close().catch(() => undefined);
       throw new Error('no window page');
@@ -67,4 +70,34 @@ export async function attach(port: number): Promise<{ browser: Browser; page: Pa
       await new Promise((resolve) => setTimeout(resolve, 300));
     }
   }
+}
+
+/** The browser's own process (not its helpers) of the window whose profile is `profileDir`. */
+export function browserProcessIds(profileDir: string): number[] {
+  const ids: number[] = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    let args: string[];
+    try {
+      args = readFileSync(join('/proc', name, 'cmdline'), 'utf8').split('\0');
+    } catch {
+      continue;
+    }
+    if (args.includes(`--user-data-dir=${profileDir}`) && !args.some((arg) => arg.startsWith('--type='))) ids.push(Number(name));
+  }
+  return ids;
+}
+
+/** Ends the host and its browser at once, as a crash or "kill -9" would. */
+export async function killHard(run: HostRun, profileDir: string): Promise<void> {
+  const browsers = browserProcessIds(profileDir);
+  if (run.child.exitCode === null) run.child.kill('SIGKILL');
+  for (const id of browsers) {
+    try {
+      process.kill(id, 'SIGKILL');
+    } catch {}
+  }
+  await run.exited;
+  const started = Date.now();
+  while (browserProcessIds(profileDir).length > 0 && Date.now() - started < 10_000) await new Promise((resolve) => setTimeout(resolve, 100));
 }

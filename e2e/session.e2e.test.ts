@@ -121,6 +121,17 @@ describe('session and login in the real window', () => {
     localAdminToken = session.token!;
   });
 
+  it.each([
+    ['without the secret', {}],
+    ['with a made-up secret', { 'x-tessolo-desktop-secret': 'made-up-secret-made-up-secret-made-up-secr' }],
+  ])('another program on loopback asking for the desktop session %s is refused', async (_case, headers) => {
+    const res = await fetch(`${cloudUrl}/auth/desktop-session`, { method: 'POST', headers });
+    expect(res.status).toBe(403);
+    const answer = (await res.json()) as Record<string, unknown>;
+    expect(answer.token).toBeUndefined();
+    expect(answer.message).toEqual(expect.any(String));
+  });
+
   it('the about dialog copies the six lines of runtime information', async () => {
     await clickMenu('帮助', '关于软件');
     const dialog = page.getByRole('dialog', { name: '关于软件' });

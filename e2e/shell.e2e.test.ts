@@ -85,8 +85,8 @@ afterAll(async () => {
 describe('the desktop window', () => {
   it('opens on the page, and labelAPI answers', async () => {
     expect(await page.title()).toBe('Tessolo');
-    // The trusted page, its routes in the fragment.
-    expect(page.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/#\//);
+    // The trusted page at its fixed address, its routes in the fragment.
+    expect(page.url()).toMatch(/^http:\/\/tessolo\.localhost\/#\//);
     const answers = await page.evaluate(async () => {
       const api = window.labelAPI!;
       return {

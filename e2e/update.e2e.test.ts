@@ -14,6 +14,7 @@ import { freePort } from './hostProcess.js';
 import { sha512Base64, startHttpsFeed, type HttpsFeed } from '../host/testing/httpsFeed.js';
 import { stampUpdateFeed } from '../scripts/stampUpdateFeed.js';
 import type { LabelAPI } from '../shared/bridge/contract.js';
+import { PAGE_ORIGIN } from '../host/shell/pageAddress.js';
 
 declare global {
   interface Window {
@@ -50,7 +51,7 @@ async function attachWhenReady(timeoutMs = 90_000): Promise<void> {
   for (;;) {
     try {
       browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-      const found = browser.contexts()[0]?.pages().find((p) => p.url().startsWith('http://127.0.0.1'));
+      const found = browser.contexts()[0]?.pages().find((p) => p.url().startsWith(`${PAGE_ORIGIN}/`));
       if (found) {
         page = found;
         await page.waitForSelector('.menu-bar');

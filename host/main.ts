@@ -8,9 +8,10 @@
  * 4. (Windows' application identity belongs to the browser that draws the window);
  * 5. the development page address (TESSOLO_DEV_SERVER_URL);
  * 6. the single-instance lock: a second copy brings the first window forward and quits;
- * 7. the settings store, the page server and the embedded cloud service, the
+ * 7. the settings store, the browser, the embedded cloud service, the
  *    bridge handlers, the window messages, the menu, the print shortcut, the
- *    main window, the update service.
+ *    main window (the built page at its fixed address, answered by the host
+ *    itself), the update service.
  *
  * Closing the window quits (not on macOS, where a later start opens a new
  * window); global shortcuts are released before quitting.
@@ -19,7 +20,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { homedir } from 'node:os';
-import { bridgeManifest, CALLBACK_MESSAGE } from '../shared/bridge/contract.js';
+import { bridgeManifest, CALLBACK_MESSAGE, type HostEvent } from '../shared/bridge/contract.js';
 import { SHELL_CHANNELS, type Menu } from '../shared/bridge/shellPort.js';
 import { initLogger, listSystemLogs, logger } from './services/logger.js';
 import { initConfig, config } from './services/config.js';
@@ -28,7 +29,7 @@ import { userDataDir } from './shell/paths.js';
 import { installProcessMonitors } from './shell/processMonitors.js';
 import { devServerAddress } from './shell/devServerAddress.js';
 import { acquireInstanceLock, instanceSocketPath } from './shell/singleInstance.js';
-import { startPageServer, type PageServer } from './shell/pageServer.js';
+import { PAGE_ORIGIN, trustedPageAddress } from './shell/pageAddress.js';
 import { buildMenu, menuAction } from './shell/menuModel.js';
 import { pageBridgeScript, EMIT_FUNCTION, GUARD_FUNCTION, BYPASS_FUNCTION, CONFIRM_FUNCTION } from './shell/pageBridge.js';
 import type { BindingSource, MainWindow } from './shell/mainWindow.js';
@@ -73,13 +74,6 @@ function frameworkVersion(): string {
   }
 }
 
-/** The trusted page address: the development server (already normalised), or the served entry page. */
-export function trustedPageAddress(devServerUrl: string | undefined, servedUrl: string | null): string {
-  if (devServerUrl) return devServerUrl;
-  if (!servedUrl) throw new Error('页面地址缺失');
-  return new URL(servedUrl).href;
-}
-
 /** Starts the application; resolves with the exit code once it has ended. */
 export async function main(env: NodeJS.ProcessEnv = process.env): Promise<number> {
   // 1. The user-data folder.
@@ -117,16 +111,25 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<number
   const feedClientModule = import('./services/updateFeedClient.js');
   initConfig(dataDir);
   const configured = config.get<string | null>(BROWSER_SETTING, null);
-  const executablePath = findBrowser({ configured: typeof configured === 'string' ? configured : null, env });
-  if (!executablePath) {
+  let found: string | null;
+  try {
+    found = findBrowser({ configured: typeof configured === 'string' ? configured : null, env });
+  } catch (error) {
+    // TESSOLO_BROWSER names no browser: the user's own choice is never replaced by another browser.
+    console.error((error as Error).message);
+    await lock.release();
+    return 1;
+  }
+  if (!found) {
     console.error(NO_BROWSER_MESSAGE);
     await lock.release();
     return 1;
   }
+  const executablePath = found;
 
-  let pageServer: PageServer | null = null;
-  if (!devServerUrl) pageServer = await startPageServer(join(APP_ROOT, 'dist', 'ui'));
-  const trustedUrl = trustedPageAddress(devServerUrl, pageServer?.url ?? null);
+  // The page: the development server, or the built page at its fixed origin.
+  const trustedUrl = trustedPageAddress(devServerUrl);
+  const pageFiles = devServerUrl ? undefined : { origin: PAGE_ORIGIN, folder: join(APP_ROOT, 'dist', 'ui') };
 
   // The embedded cloud service, started beside the window; the page gets its address.
   const cloudStarting: Promise<EmbeddedCloud | null> = startEmbeddedCloud({
@@ -165,7 +168,6 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<number
     quitting = true;
     for (const release of shortcutReleasers.splice(0)) await Promise.resolve(release()).catch(() => undefined);
     await liveWindow()?.close().catch(() => undefined);
-    await pageServer?.close().catch(() => undefined);
     await (await cloudStarting)?.close().catch(() => undefined);
     await lock.release().catch(() => undefined);
     process.exit(code);
@@ -196,12 +198,14 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<number
     updateAllowed: (arg, sender) =>
       isAllowedUpdateRequest(arg, { page: sender.page, frame: sender.frame, frameUrl: sender.frame.url() }, mainWindowFacts(), trustedUrl),
     pageOf: (sender) => sender.page,
+    // The desktop session is asked of the embedded service with the secret it was started with.
+    embeddedCloud: () => cloudStarting,
   });
 
-  const sendMenuEvent = (channel: string, arg?: unknown): void => {
+  const sendMenuEvent = (event: HostEvent): void => {
     // Menu events reach the page only while the window exists.
     const w = liveWindow();
-    if (w) void w.send(channel, arg);
+    if (w) void w.send(event);
   };
 
   const currentMenu = (): Menu[] | null => (menuVisible ? buildMenu() : null);
@@ -211,7 +215,7 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<number
     const w = liveWindow();
     if (!action || !w) return;
     if (action.kind === 'send') {
-      sendMenuEvent(action.channel, action.arg);
+      sendMenuEvent(action.event);
       return;
     }
     if (action.action === 'quit') {
@@ -232,7 +236,7 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<number
       setMenuVisible: (visible) => {
         menuVisible = visible === true;
         // Shown again: the menu is built afresh.
-        void liveWindow()?.send(SHELL_CHANNELS.menuChanged, currentMenu());
+        void liveWindow()?.showMenu(currentMenu());
       },
     },
     shell: {
@@ -271,6 +275,7 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<number
       executablePath,
       profileDir,
       url: trustedUrl,
+      pageFiles,
       extraArgs,
       initScript,
       onBinding: (source, channel, arg) => dispatch({ page: source.page, frame: source.frame, frameUrl: source.frame.url() }, channel, arg),
@@ -318,7 +323,7 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<number
         const w = liveWindow();
         return w !== null && isTrustedAddress(w.page.url(), trustedUrl);
       },
-      send: (state) => void liveWindow()?.send('update:state', state),
+      send: (state) => void liveWindow()?.send({ name: 'onUpdateState', arg: state }),
       confirm: async (box) => (await liveWindow()?.confirmBox(box)) ?? box.cancelId,
     },
     createClient: (feedUrl) =>

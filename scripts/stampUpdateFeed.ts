@@ -6,8 +6,9 @@
  *
  *     LABEL_UPDATE_URL=https://updates.example.com/tessolo/ tsx scripts/stampUpdateFeed.ts [package.json]
  */
-import { readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { writeFileAtomicallySync } from '../host/services/atomicWrite.js';
 import { validateUpdateFeedUrl } from '../host/services/updateFeedUrl.js';
 
 /** Stamps `manifestFile` with the feed address `value`; answers the address written ("" for none). */
@@ -16,9 +17,7 @@ export function stampUpdateFeed(manifestFile: string, value: string | undefined)
   const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, unknown>;
   if (feedUrl) manifest.labelUpdateUrl = feedUrl;
   else delete manifest.labelUpdateUrl;
-  const temp = `${manifestFile}.tmp`;
-  writeFileSync(temp, `${JSON.stringify(manifest, null, 2)}\n`);
-  renameSync(temp, manifestFile);
+  writeFileAtomicallySync(manifestFile, `${JSON.stringify(manifest, null, 2)}\n`);
   return feedUrl;
 }
 

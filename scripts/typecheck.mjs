@@ -14,6 +14,7 @@ const hasSources = (dir) =>
 const projects = [
   ['tsc', 'shared/core/tsconfig.json'],
   ['tsc', 'shared/bridge/tsconfig.json'],
+  ['tsc', 'shared/api/tsconfig.json'],
   ['tsc', 'host/tsconfig.json'],
   ['tsc', 'cloud/tsconfig.json'],
   ['tsc', 'engine/tsconfig.json'],

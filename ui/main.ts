@@ -18,5 +18,5 @@ applyAuthStorageVersion();
 const app = createApp(App);
 app.use(createPinia());
 app.use(createAppRouter({ showAlert: (message) => modal.alert(message) }));
-installErrorReporting(app, window, () => labelAPI()?.reportRuntimeError);
+installErrorReporting(app, window, () => labelAPI.reportRuntimeError);
 app.mount('#app');

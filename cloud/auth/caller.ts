@@ -77,7 +77,7 @@ export async function loadTeam(db: Db, userId: number): Promise<TeamContext | nu
 }
 
 /** Builds the caller of a known user. */
-export async function callerOf(db: Db, user: UserRow): Promise<Caller> {
+export async function loadCaller(db: Db, user: UserRow): Promise<Caller> {
   const team = await loadTeam(db, user.id);
   return { user, team, capabilities: capabilitiesOf(user, team), isAdmin: user.role === 'admin' };
 }
@@ -100,7 +100,7 @@ export async function authenticate(db: Db, header: string | undefined, now: Date
   if (!row || row.token_expires_at <= now.toISOString()) throw fail(401, '登录已过期，请重新登录');
   const { token_expires_at: _expires, ...user } = row;
   if (user.status !== 1) throw fail(401, '账号已被禁用');
-  return callerOf(db, user);
+  return loadCaller(db, user);
 }
 
 const RIGHT_REFUSALS: Record<Right, string> = {
@@ -118,4 +118,20 @@ export function requireRight(caller: Caller, right: Right): void {
 /** Refuses with 403 unless the caller is an administrator. */
 export function requireAdmin(caller: Caller): void {
   if (!caller.isAdmin) throw fail(403, '需要管理员权限');
+}
+
+/** The team the caller owns; refuses with 403 unless they own one. */
+export function ownedTeam(caller: Caller): TeamContext {
+  if (!caller.team || caller.team.role !== 'owner') throw fail(403, '只有主账户可以管理子账户');
+  return caller.team;
+}
+
+/** What a route may ask of its caller: one of the rights, being an administrator, or owning a team. */
+export type Requirement = Right | 'admin' | 'teamOwner';
+
+/** Refuses with 403 unless the caller meets `requirement`. */
+export function requireOf(caller: Caller, requirement: Requirement): void {
+  if (requirement === 'admin') requireAdmin(caller);
+  else if (requirement === 'teamOwner') ownedTeam(caller);
+  else requireRight(caller, requirement);
 }

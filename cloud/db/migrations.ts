@@ -7,6 +7,7 @@
  */
 import type { Kysely } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely';
+import { normalizeEmail } from '../services/normalizeEmail.js';
 
 const initial: Migration = {
   async up(db: Kysely<unknown>) {
@@ -179,9 +180,63 @@ const initial: Migration = {
   },
 };
 
+/** What the e-mail folding step reads and writes. */
+interface FoldingTables {
+  users: { id: number; email: string | null };
+  email_codes: { email: string };
+}
+
+/**
+ * Stores every e-mail address in its folded form. Spellings that fold to
+ * the same address were let in as separate accounts while folding was
+ * ASCII-only: the oldest account keeps the address, each younger one keeps
+ * its data but no longer has an e-mail address (an administrator can reach
+ * it in the console). Pending e-mail codes keyed by an unfolded address are
+ * dropped; they live ten minutes and can be asked for again.
+ */
+const foldedEmails: Migration = {
+  async up(raw: Kysely<unknown>) {
+    const db = raw as Kysely<FoldingTables>;
+    const rows = await db.selectFrom('users').select(['id', 'email']).where('email', 'is not', null).orderBy('id').execute();
+    const owner = new Map<string, number>();
+    const moves: { id: number; email: string | null }[] = [];
+    for (const row of rows) {
+      const folded = normalizeEmail(row.email ?? '');
+      if (!owner.has(folded)) {
+        owner.set(folded, row.id);
+        if (folded !== row.email) moves.push({ id: row.id, email: folded });
+      } else {
+        moves.push({ id: row.id, email: null });
+      }
+    }
+    // Younger duplicates let go of their address first, so that no folded
+    // address is ever held twice (the column is unique).
+    moves.sort((a, b) => Number(a.email !== null) - Number(b.email !== null));
+    for (const move of moves) await db.updateTable('users').set({ email: move.email }).where('id', '=', move.id).execute();
+
+    const codes = await db.selectFrom('email_codes').select('email').execute();
+    for (const code of codes) {
+      if (normalizeEmail(code.email) !== code.email) await db.deleteFrom('email_codes').where('email', '=', code.email).execute();
+    }
+  },
+};
+
+/** Failed attempts (logins, unlocks) counted per account, label and client address. */
+const failureCounts: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('failure_counts')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('failures', 'integer', (c) => c.notNull())
+      .addColumn('last_failed_at', 'text', (c) => c.notNull())
+      .addColumn('locked_until', 'text')
+      .execute();
+  },
+};
+
 const provider: MigrationProvider = {
   async getMigrations() {
-    return { '001_initial': initial };
+    return { '001_initial': initial, '002_folded_emails': foldedEmails, '003_failure_counts': failureCounts };
   },
 };
 

@@ -9,6 +9,7 @@ import type { Generated } from 'kysely';
 export interface UsersTable {
   id: Generated<number>;
   username: string | null;
+  /** Stored folded (see `normalizeEmail`), so lookups compare it as it is. */
   email: string | null;
   nickname: string;
   avatar_url: string;
@@ -159,6 +160,14 @@ export interface ReleaseReceiptsTable {
   acknowledged_at: string | null;
 }
 
+/** Failed attempts in a row under one key ("login:…", "unlock:…"), with the lock-out they caused. */
+export interface FailureCountsTable {
+  key: string;
+  failures: number;
+  last_failed_at: string;
+  locked_until: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -174,4 +183,5 @@ export interface Database {
   feedback: FeedbackTable;
   releases: ReleasesTable;
   release_receipts: ReleaseReceiptsTable;
+  failure_counts: FailureCountsTable;
 }

@@ -2,17 +2,16 @@
  * The administration console: statistics, releases, feedback and user
  * accounts. Every route here is for administrators only.
  */
-import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { z } from 'zod';
-import { requireAdmin, type Caller } from '../auth/caller.js';
+import type { Caller } from '../auth/caller.js';
 import { hashPassword, newInitialPassword } from '../auth/secrets.js';
 import type { CloudContext } from '../context.js';
 import { fail } from '../errors.js';
-import { callerOf } from '../http.js';
+import type { CloudServer } from '../http.js';
 import { endSessions } from '../services/sessions.js';
 import { isVersion } from '../services/versions.js';
-import { parseId, parseInput } from '../validate.js';
+import { filledText, idParam } from '../validate.js';
 
 const paging = {
   page: z.coerce.number().int().min(1).catch(1),
@@ -21,45 +20,34 @@ const paging = {
 const usersQuery = z.object({ ...paging, keyword: z.string().catch('').default('') });
 const feedbackQuery = z.object(paging);
 const releaseBody = z.object({
-  version: z
-    .string({ error: '请输入版本号' })
-    .transform((s) => s.trim())
-    .refine((s) => s.length > 0, { error: '请输入版本号' })
-    .refine(isVersion, { error: '版本号格式无效，如 1.2.0' }),
-  title: z
-    .string({ error: '请输入版本标题' })
-    .transform((s) => s.trim())
-    .refine((s) => s.length > 0, { error: '请输入版本标题' })
-    .refine((s) => s.length <= 128, { error: '版本标题不能超过 128 个字符' }),
+  version: filledText('请输入版本号').refine(isVersion, { error: '版本号格式无效，如 1.2.0' }),
+  title: filledText('请输入版本标题', { max: 128, error: '版本标题不能超过 128 个字符' }),
   notes: z.string().max(10000, { error: '版本说明不能超过 10000 个字符' }).optional().default(''),
 });
 const feedbackStatusBody = z.object({ status: z.enum(['open', 'resolved'], { error: '状态无效' }) });
 const userStatusBody = z.object({ status: z.union([z.literal(0), z.literal(1)], { error: '状态无效' }) });
 const roleBody = z.object({ role: z.enum(['admin', 'user'], { error: '角色无效' }) });
+const releaseParams = idParam('版本不存在');
+const feedbackParams = idParam('反馈不存在');
+const userParams = idParam('用户不存在');
 
 /** Escapes LIKE wildcards so that a keyword matches literally (with ESCAPE '\'). */
 export function likePattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-export function adminRoutes(app: FastifyInstance, ctx: CloudContext): void {
-  const admin = (request: Parameters<typeof callerOf>[0]): Caller => {
-    const caller = callerOf(request);
-    requireAdmin(caller);
-    return caller;
-  };
+export function adminRoutes(app: CloudServer, ctx: CloudContext): void {
   const count = async (query: Promise<{ n: number } | undefined>) => Number((await query)?.n ?? 0);
 
-  /** An account other than the administrator's own; 404 when unknown. */
-  async function otherUser(caller: Caller, id: number, refusal: string) {
-    const user = await ctx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  /** The account the path names, other than the administrator's own (refused with `refusal`); 404 when unknown. */
+  async function otherUser(request: { caller: Caller; params: { id: number } }, refusal: string) {
+    const user = await ctx.db.selectFrom('users').selectAll().where('id', '=', request.params.id).executeTakeFirst();
     if (!user) throw fail(404, '用户不存在');
-    if (user.id === caller.user.id) throw fail(400, refusal);
-    return user;
+    if (user.id === request.caller.user.id) throw fail(400, refusal);
+    return user.id;
   }
 
-  app.get('/admin/stats', async (request) => {
-    admin(request);
+  app.get('/admin/stats', { config: { right: 'admin' } }, async () => {
     const now = ctx.now().toISOString();
     const [active, total, labels, teams, shares, ocrRecords] = await Promise.all([
       count(ctx.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 1).executeTakeFirst()),
@@ -79,8 +67,7 @@ export function adminRoutes(app: FastifyInstance, ctx: CloudContext): void {
     return { users: { active, total }, labels, teams, shares, ocrRecords };
   });
 
-  app.get('/admin/releases', async (request) => {
-    admin(request);
+  app.get('/admin/releases', { config: { right: 'admin' } }, async () => {
     const list = await ctx.db
       .selectFrom('releases')
       .leftJoin('release_receipts', 'release_receipts.release_id', 'releases.id')
@@ -100,12 +87,10 @@ export function adminRoutes(app: FastifyInstance, ctx: CloudContext): void {
     return { list: list.map((r) => ({ ...r, reminded_count: Number(r.reminded_count), acknowledged_count: Number(r.acknowledged_count) })) };
   });
 
-  app.post('/admin/releases', async (request) => {
-    admin(request);
-    const body = parseInput(releaseBody, request.body);
+  app.post('/admin/releases', { config: { right: 'admin' }, schema: { body: releaseBody } }, async (request) => {
     return ctx.db
       .insertInto('releases')
-      .values({ ...body, status: 'draft', created_at: ctx.now().toISOString() })
+      .values({ ...request.body, status: 'draft', created_at: ctx.now().toISOString() })
       .returningAll()
       .executeTakeFirstOrThrow();
   });
@@ -114,9 +99,8 @@ export function adminRoutes(app: FastifyInstance, ctx: CloudContext): void {
     ['publish', 'published'],
     ['withdraw', 'withdrawn'],
   ] as const) {
-    app.post(`/admin/releases/:id/${action}`, async (request) => {
-      admin(request);
-      const id = parseId((request.params as { id: string }).id, '版本不存在');
+    app.post(`/admin/releases/:id/${action}`, { config: { right: 'admin' }, schema: { params: releaseParams } }, async (request) => {
+      const { id } = request.params;
       const release = await ctx.db.selectFrom('releases').select('status').where('id', '=', id).executeTakeFirst();
       if (!release) throw fail(404, '版本不存在');
       if (action === 'withdraw' && release.status !== 'published') throw fail(409, '只有已发布的版本可以撤回');
@@ -126,9 +110,8 @@ export function adminRoutes(app: FastifyInstance, ctx: CloudContext): void {
     });
   }
 
-  app.get('/admin/feedback', async (request) => {
-    admin(request);
-    const { page, pageSize } = parseInput(feedbackQuery, request.query);
+  app.get('/admin/feedback', { config: { right: 'admin' }, schema: { querystring: feedbackQuery } }, async (request) => {
+    const { page, pageSize } = request.query;
     const total = await count(ctx.db.selectFrom('feedback').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst());
     const list = await ctx.db
       .selectFrom('feedback')
@@ -142,18 +125,16 @@ export function adminRoutes(app: FastifyInstance, ctx: CloudContext): void {
     return { list, total, page, pageSize };
   });
 
-  app.patch('/admin/feedback/:id/status', async (request) => {
-    admin(request);
-    const id = parseId((request.params as { id: string }).id, '反馈不存在');
-    const { status } = parseInput(feedbackStatusBody, request.body);
+  app.patch('/admin/feedback/:id/status', { config: { right: 'admin' }, schema: { params: feedbackParams, body: feedbackStatusBody } }, async (request) => {
+    const { id } = request.params;
+    const { status } = request.body;
     const result = await ctx.db.updateTable('feedback').set({ status }).where('id', '=', id).executeTakeFirst();
     if (!Number(result.numUpdatedRows)) throw fail(404, '反馈不存在');
     return { id, status };
   });
 
-  app.get('/admin/users', async (request) => {
-    admin(request);
-    const { page, pageSize, keyword } = parseInput(usersQuery, request.query);
+  app.get('/admin/users', { config: { right: 'admin' }, schema: { querystring: usersQuery } }, async (request) => {
+    const { page, pageSize, keyword } = request.query;
     const word = keyword.trim();
     let query = ctx.db.selectFrom('users');
     if (word) {
@@ -172,29 +153,23 @@ export function adminRoutes(app: FastifyInstance, ctx: CloudContext): void {
     return { list, total, page, pageSize };
   });
 
-  app.patch('/admin/users/:id/status', async (request) => {
-    const caller = admin(request);
-    const id = parseId((request.params as { id: string }).id, '用户不存在');
-    const { status } = parseInput(userStatusBody, request.body);
-    await otherUser(caller, id, '不能禁用当前登录的账号');
+  app.patch('/admin/users/:id/status', { config: { right: 'admin' }, schema: { params: userParams, body: userStatusBody } }, async (request) => {
+    const id = await otherUser(request, '不能禁用当前登录的账号');
+    const { status } = request.body;
     await ctx.db.updateTable('users').set({ status }).where('id', '=', id).execute();
     if (status === 0) await endSessions(ctx, id);
     return { id, status };
   });
 
-  app.patch('/admin/users/:id/role', async (request) => {
-    const caller = admin(request);
-    const id = parseId((request.params as { id: string }).id, '用户不存在');
-    const { role } = parseInput(roleBody, request.body);
-    await otherUser(caller, id, '不能修改当前登录账号的角色');
+  app.patch('/admin/users/:id/role', { config: { right: 'admin' }, schema: { params: userParams, body: roleBody } }, async (request) => {
+    const id = await otherUser(request, '不能修改当前登录账号的角色');
+    const { role } = request.body;
     await ctx.db.updateTable('users').set({ role }).where('id', '=', id).execute();
     return { id, role };
   });
 
-  app.patch('/admin/users/:id/password', async (request) => {
-    const caller = admin(request);
-    const id = parseId((request.params as { id: string }).id, '用户不存在');
-    await otherUser(caller, id, '请在个人中心修改自己的密码');
+  app.patch('/admin/users/:id/password', { config: { right: 'admin' }, schema: { params: userParams } }, async (request) => {
+    const id = await otherUser(request, '请在个人中心修改自己的密码');
     const password = newInitialPassword();
     await ctx.db
       .updateTable('users')
@@ -205,10 +180,8 @@ export function adminRoutes(app: FastifyInstance, ctx: CloudContext): void {
     return { password };
   });
 
-  app.delete('/admin/users/:id', async (request) => {
-    const caller = admin(request);
-    const id = parseId((request.params as { id: string }).id, '用户不存在');
-    await otherUser(caller, id, '不能删除当前登录的账号');
+  app.delete('/admin/users/:id', { config: { right: 'admin' }, schema: { params: userParams } }, async (request) => {
+    const id = await otherUser(request, '不能删除当前登录的账号');
     await ctx.db.transaction().execute(async (trx) => {
       // The team goes with its owner. Its managed sub-accounts are disabled, as
       // when the owner deletes them, instead of being freed of the owner's limits.

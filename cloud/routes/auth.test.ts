@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openTestCloud, PASSWORD, type TestCloud } from '../testing/harness.js';
+import { DESKTOP_SECRET, openTestCloud, PASSWORD, type TestCloud } from '../testing/harness.js';
+import { CODE_REQUESTS_PER_ADDRESS, DESKTOP_SECRET_HEADER } from './auth.js';
 
 let cloud: TestCloud;
 afterEach(async () => {
@@ -9,8 +10,8 @@ afterEach(async () => {
 describe('desktop session', () => {
   it('embedded: the computer’s own account, created once, holding every right', async () => {
     cloud = await openTestCloud({ embedded: true });
-    const first = await cloud.call('POST', '/auth/desktop-session');
-    const second = await cloud.call('POST', '/auth/desktop-session');
+    const first = await cloud.desktopSession();
+    const second = await cloud.desktopSession();
     expect(first.status).toBe(200);
     expect(first.body.token).toMatch(/^[\w-]{40,}$/);
     expect(second.body.token).not.toBe(first.body.token);
@@ -29,15 +30,24 @@ describe('desktop session', () => {
 
   it.each([
     // a shared deployment makes users log in unless the operator enabled it
-    [{}, { host: '127.0.0.1' }, 403, '当前服务未开启桌面会话，请登录'],
-    [{ desktopSession: true }, { host: '127.0.0.1:8080' }, 200, undefined],
+    [{}, DESKTOP_SECRET, { host: '127.0.0.1' }, 403, '当前服务未开启桌面会话，请登录'],
+    // enabled, but started without a secret: there is nothing to prove, so nobody gets it
+    [{ embedded: true, desktopSessionSecret: undefined }, DESKTOP_SECRET, {}, 403, '当前服务未开启桌面会话，请登录'],
+    [{ desktopSession: true, desktopSessionSecret: undefined }, DESKTOP_SECRET, {}, 403, '当前服务未开启桌面会话，请登录'],
+    [{ desktopSession: true }, DESKTOP_SECRET, { host: '127.0.0.1:8080' }, 200, undefined],
+    // any other local program: without the secret, or with a wrong one
+    [{ embedded: true }, null, {}, 403, '桌面会话凭据无效'],
+    [{ embedded: true }, '', {}, 403, '桌面会话凭据无效'],
+    [{ embedded: true }, `${DESKTOP_SECRET}x`, {}, 403, '桌面会话凭据无效'],
+    [{ embedded: true }, DESKTOP_SECRET.toUpperCase(), {}, 403, '桌面会话凭据无效'],
     // a page of another site (or a rebound host name) never gets the local account
-    [{ embedded: true }, { host: 'evil.example:8080' }, 403, '桌面会话仅限本机使用'],
-    [{ embedded: true }, { host: '127.0.0.1', origin: 'https://evil.example' }, 403, '桌面会话仅限本机使用'],
-    [{ embedded: true }, { host: 'localhost:5173', origin: 'http://127.0.0.1:5173' }, 200, undefined],
-  ])('options %j with headers %j answer %i', async (options, headers, status, message) => {
+    [{ embedded: true }, DESKTOP_SECRET, { host: 'evil.example:8080' }, 403, '桌面会话仅限本机使用'],
+    [{ embedded: true }, DESKTOP_SECRET, { host: '127.0.0.1', origin: 'https://evil.example' }, 403, '桌面会话仅限本机使用'],
+    [{ embedded: true }, DESKTOP_SECRET, { host: 'localhost:5173', origin: 'http://127.0.0.1:5173' }, 200, undefined],
+  ])('options %j with secret %j and headers %j answer %i', async (options, secret, headers, status, message) => {
     cloud = await openTestCloud(options);
-    const res = await cloud.call('POST', '/auth/desktop-session', { headers });
+    const sent = secret === null ? headers : { [DESKTOP_SECRET_HEADER]: secret, ...headers };
+    const res = await cloud.call('POST', '/auth/desktop-session', { headers: sent });
     expect(res.status).toBe(status);
     if (message) expect(res.body).toEqual({ message });
   });
@@ -60,7 +70,8 @@ describe('registration by e-mail code', () => {
     expect(wrong.body.message).toBe('验证码错误');
     const done = await cloud.call('POST', '/auth/email/register', { body: form });
     expect(done.status).toBe(200);
-    expect(done.body.user).toMatchObject({ email: 'Li.Na@Example.com', nickname: '李娜', avatar_url: 'preset:3', role: 'admin' });
+    // the address is kept in its folded form, the one every spelling of it finds
+    expect(done.body.user).toMatchObject({ email: 'li.na@example.com', nickname: '李娜', avatar_url: 'preset:3', role: 'admin' });
     const reuse = await cloud.call('POST', '/auth/email/register', { body: form });
     expect(reuse.body.message).toBe('验证码无效或已过期，请重新获取');
     cloud.advance(120_000);
@@ -161,5 +172,102 @@ describe('login, profile and password', () => {
     expect((await patch({ nickname: 'a'.repeat(65), avatar: 'preset:1' })).body.message).toBe('昵称不能超过 64 个字符');
     expect((await patch({ nickname: 'a'.repeat(64), avatar: '' })).body.message).toBe('请选择头像');
     expect((await patch({ nickname: 'a'.repeat(64), avatar: 'preset:8' })).body.user.nickname).toHaveLength(64);
+  });
+});
+
+describe('e-mail addresses in any spelling', () => {
+  it('registers an address with non-ASCII capitals and logs it in however it is spelt', async () => {
+    cloud = await openTestCloud();
+    const user = await cloud.register('Jürgen.MÜLLER@test.io');
+    expect((await cloud.call('GET', '/auth/me', { token: user.token })).body.email).toBe('jürgen.müller@test.io');
+    // "ü" typed as "u" with a combining diaeresis is the same address
+    for (const spelling of ['Jürgen.MÜLLER@test.io', 'jürgen.müller@test.io', 'JÜRGEN.MÜLLER@TEST.IO', 'JU\u0308RGEN.mu\u0308ller@test.io']) {
+      const res = await cloud.login(spelling, PASSWORD);
+      expect([spelling, res.status, res.body.user?.id]).toEqual([spelling, 200, user.id]);
+    }
+    const again = await cloud.call('POST', '/auth/email/code', { body: { email: 'jürgen.Müller@test.io' } });
+    expect(again).toMatchObject({ status: 409, body: { message: '该邮箱已注册，请直接登录' } });
+  });
+
+  it('spends one code once: six registrations sent at once in different spellings make one account', async () => {
+    cloud = await openTestCloud();
+    await cloud.call('POST', '/auth/email/code', { body: { email: 'Six@Example.com' } });
+    const code = cloud.logLines().find((l) => l.event === 'email-code')?.code;
+    const spellings = ['six@example.com', 'SIX@example.com', 'Six@Example.com', 'sIx@EXAMPLE.com', ' six@example.COM ', 'SIX@EXAMPLE.COM'];
+    const answers = await Promise.all(
+      spellings.map((email) => cloud.call('POST', '/auth/email/register', { body: { email, code, password: PASSWORD, nickname: 'n', avatar: 'preset:1' } })),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 400, 400, 400, 400, 400]);
+    expect(new Set(answers.filter((a) => a.status === 400).map((a) => a.body.message))).toEqual(new Set(['验证码无效或已过期，请重新获取']));
+    const accounts = await cloud.ctx.db.selectFrom('users').select('email').execute();
+    expect(accounts).toEqual([{ email: 'six@example.com' }]);
+  });
+});
+
+describe('limits on guessing', () => {
+  const TOO_MANY = { status: 429, body: { message: '尝试次数过多，请稍后再试' } };
+  const from = (remoteAddress: string, username: string, password: string) =>
+    cloud.app.inject({ method: 'POST', url: '/auth/login', remoteAddress, payload: { username, password } });
+
+  it('locks an account out after five wrong passwords, for longer each time, and a right one clears the count', async () => {
+    cloud = await openTestCloud();
+    await cloud.register('lock@example.com');
+    const wrong = () => cloud.login('lock@example.com', 'wrong-pass');
+    const right = () => cloud.login('LOCK@example.com', PASSWORD);
+    for (let i = 0; i < 6; i += 1) expect((await wrong()).status).toBe(401);
+    // the sixth failure locks the account for 30 s, even for the right password
+    expect(await right()).toMatchObject(TOO_MANY);
+    cloud.advance(30_000);
+    expect((await wrong()).status).toBe(401);
+    // the seventh one locks it for a minute
+    cloud.advance(59_000);
+    expect(await right()).toMatchObject(TOO_MANY);
+    cloud.advance(1_000);
+    expect((await right()).status).toBe(200);
+    // counted afresh after a success
+    for (let i = 0; i < 6; i += 1) expect((await wrong()).status).toBe(401);
+    expect(await wrong()).toMatchObject(TOO_MANY);
+  });
+
+  it('counts wrong passwords sent all at once before any of them is checked', async () => {
+    cloud = await openTestCloud();
+    await cloud.register('burst@example.com');
+    const answers = await Promise.all(Array.from({ length: 20 }, () => cloud.login('burst@example.com', 'wrong-pass')));
+    expect(answers.filter((a) => a.status === 401)).toHaveLength(6);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(14);
+  });
+
+  it('locks a client address out after twenty failures across accounts, and only that address', async () => {
+    cloud = await openTestCloud();
+    await cloud.register('victim@example.com');
+    for (let i = 0; i < 21; i += 1) expect((await from('203.0.113.7', `guess${i % 5}@example.com`, 'wrong-pass')).statusCode).toBe(401);
+    const locked = await from('203.0.113.7', 'victim@example.com', PASSWORD);
+    expect([locked.statusCode, locked.json().message]).toEqual([429, '尝试次数过多，请稍后再试']);
+    expect((await from('198.51.100.2', 'victim@example.com', PASSWORD)).statusCode).toBe(200);
+  });
+
+  it('does not hold successful logins against their address', async () => {
+    cloud = await openTestCloud();
+    await cloud.register('daily@example.com');
+    for (let i = 0; i < 25; i += 1) expect((await from('203.0.113.9', 'daily@example.com', PASSWORD)).statusCode).toBe(200);
+  });
+
+  it('counts wrong current passwords with the account’s logins', async () => {
+    cloud = await openTestCloud();
+    const user = await cloud.register('change@example.com');
+    for (let i = 0; i < 6; i += 1) {
+      const res = await cloud.call('PATCH', '/auth/password', { token: user.token, body: { current_password: 'wrong-pass', new_password: 'another-1' } });
+      expect(res.body.message).toBe('当前密码错误');
+    }
+    expect(await cloud.login('change@example.com', PASSWORD)).toMatchObject(TOO_MANY);
+  });
+
+  it('limits e-mail code requests per client address', async () => {
+    cloud = await openTestCloud();
+    const ask = (remoteAddress: string, email: string) => cloud.app.inject({ method: 'POST', url: '/auth/email/code', remoteAddress, payload: { email } });
+    for (let i = 0; i < CODE_REQUESTS_PER_ADDRESS; i += 1) expect((await ask('203.0.113.7', `code${i}@example.com`)).statusCode).toBe(200);
+    const refused = await ask('203.0.113.7', 'one-more@example.com');
+    expect([refused.statusCode, refused.json()]).toEqual([429, { message: '验证码发送过于频繁，请稍后再试' }]);
+    expect((await ask('198.51.100.2', 'one-more@example.com')).statusCode).toBe(200);
   });
 });

@@ -2,42 +2,27 @@
  * Folders: list with the number of labels in each, create, rename, copy with
  * their labels, delete (their labels become unfiled). Folders are personal.
  */
-import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { requireRight, type Caller } from '../auth/caller.js';
+import { ownRow } from '../auth/ownRow.js';
 import type { CloudContext } from '../context.js';
-import { fail } from '../errors.js';
-import { callerOf } from '../http.js';
+import type { CloudServer } from '../http.js';
 import { selectLabels, visibleTo } from '../services/labelStore.js';
 import { inTransaction } from '../db/inTransaction.js';
 import { createLabel } from '../services/labelWrites.js';
-import { parseId, parseInput } from '../validate.js';
+import { filledText, idParam } from '../validate.js';
+import type { FolderListAnswer, FolderRecord } from '../../shared/api/records.js';
 
 const nameBody = z.object({
-  name: z
-    .string({ error: '请输入文件夹名称' })
-    .transform((s) => s.trim())
-    .refine((s) => s.length > 0, { error: '请输入文件夹名称' })
-    .refine((s) => s.length <= 128, { error: '文件夹名称不能超过 128 个字符' }),
+  name: filledText('请输入文件夹名称', { max: 128, error: '文件夹名称不能超过 128 个字符' }),
 });
 
 const NOT_FOUND = '文件夹不存在';
+const params = idParam(NOT_FOUND);
 const collator = new Intl.Collator('zh-CN');
 
-async function ownFolder(ctx: CloudContext, caller: Caller, id: number) {
-  const row = await ctx.db
-    .selectFrom('folders')
-    .selectAll()
-    .where('id', '=', id)
-    .where('owner_id', '=', caller.user.id)
-    .executeTakeFirst();
-  if (!row) throw fail(404, NOT_FOUND);
-  return row;
-}
-
-export function folderRoutes(app: FastifyInstance, ctx: CloudContext): void {
-  app.get('/folders', async (request) => {
-    const caller = callerOf(request);
+export function folderRoutes(app: CloudServer, ctx: CloudContext): void {
+  app.get('/folders', async (request): Promise<FolderListAnswer> => {
+    const { caller } = request;
     const folders = await ctx.db
       .selectFrom('folders')
       .select(['id', 'name', 'created_at'])
@@ -58,32 +43,27 @@ export function folderRoutes(app: FastifyInstance, ctx: CloudContext): void {
     return { list };
   });
 
-  app.post('/folders', async (request) => {
-    const caller = callerOf(request);
-    requireRight(caller, 'cloud');
-    const { name } = parseInput(nameBody, request.body);
+  app.post('/folders', { config: { right: 'cloud' }, schema: { body: nameBody } }, async (request): Promise<FolderRecord> => {
+    const { name } = request.body;
     const row = await ctx.db
       .insertInto('folders')
-      .values({ owner_id: caller.user.id, name, created_at: ctx.now().toISOString() })
+      .values({ owner_id: request.caller.user.id, name, created_at: ctx.now().toISOString() })
       .returning(['id', 'name', 'created_at'])
       .executeTakeFirstOrThrow();
     return { ...row, label_count: 0 };
   });
 
-  app.patch('/folders/:id', async (request) => {
-    const caller = callerOf(request);
-    requireRight(caller, 'cloud');
-    const id = parseId((request.params as { id: string }).id, NOT_FOUND);
-    const { name } = parseInput(nameBody, request.body);
-    await ownFolder(ctx, caller, id);
+  app.patch('/folders/:id', { config: { right: 'cloud' }, schema: { params, body: nameBody } }, async (request) => {
+    const { id } = request.params;
+    const { name } = request.body;
+    await ownRow(ctx.db, 'folders', request.caller, id, NOT_FOUND);
     await ctx.db.updateTable('folders').set({ name }).where('id', '=', id).execute();
     return { id, name };
   });
 
-  app.post('/folders/:id/copy', async (request) => {
-    const caller = callerOf(request);
-    requireRight(caller, 'cloud');
-    const source = await ownFolder(ctx, caller, parseId((request.params as { id: string }).id, NOT_FOUND));
+  app.post('/folders/:id/copy', { config: { right: 'cloud' }, schema: { params } }, async (request): Promise<FolderRecord> => {
+    const { caller } = request;
+    const source = await ownRow(ctx.db, 'folders', caller, request.params.id, NOT_FOUND);
     const labels = await selectLabels(ctx)
       .where(visibleTo(caller))
       .where('labels.folder_id', '=', source.id)
@@ -114,10 +94,8 @@ export function folderRoutes(app: FastifyInstance, ctx: CloudContext): void {
     return { ...copy, label_count: labels.length };
   });
 
-  app.delete('/folders/:id', async (request) => {
-    const caller = callerOf(request);
-    requireRight(caller, 'cloud');
-    const folder = await ownFolder(ctx, caller, parseId((request.params as { id: string }).id, NOT_FOUND));
+  app.delete('/folders/:id', { config: { right: 'cloud' }, schema: { params } }, async (request) => {
+    const folder = await ownRow(ctx.db, 'folders', request.caller, request.params.id, NOT_FOUND);
     // Foreign keys unfile its labels (in the library and in the recycle bin).
     await ctx.db.deleteFrom('folders').where('id', '=', folder.id).execute();
     return { message: '文件夹已删除' };

@@ -2,17 +2,17 @@
  * Picture upload tasks of the editor: a phone opens the upload address and
  * sends a picture, which the editor then fetches as a data address.
  */
-import type { FastifyInstance } from 'fastify';
 import type { Selectable } from 'kysely';
-import { requireRight } from '../auth/caller.js';
+import { ownRow } from '../auth/ownRow.js';
 import type { CloudContext } from '../context.js';
 import type { ImageTasksTable } from '../db/schema.js';
-import { fail } from '../errors.js';
-import { callerOf } from '../http.js';
+import type { CloudServer } from '../http.js';
 import { newUploadAddress } from '../services/uploadTasks.js';
-import { parseId } from '../validate.js';
+import { idParam } from '../validate.js';
 
 type TaskRow = Selectable<ImageTasksTable>;
+
+const NOT_FOUND = '上传任务不存在';
 
 function taskView(row: TaskRow) {
   return {
@@ -25,15 +25,13 @@ function taskView(row: TaskRow) {
   };
 }
 
-export function imageTaskRoutes(app: FastifyInstance, ctx: CloudContext): void {
-  app.post('/images/tasks', async (request) => {
-    const caller = callerOf(request);
-    requireRight(caller, 'ocr');
+export function imageTaskRoutes(app: CloudServer, ctx: CloudContext): void {
+  app.post('/images/tasks', { config: { right: 'ocr' } }, async (request) => {
     const address = newUploadAddress(ctx, request, 'image');
     const row = await ctx.db
       .insertInto('image_tasks')
       .values({
-        user_id: caller.user.id,
+        user_id: request.caller.user.id,
         status: 'waiting_upload',
         upload_token_hash: address.hash,
         expires_at: address.expiresAt,
@@ -44,22 +42,13 @@ export function imageTaskRoutes(app: FastifyInstance, ctx: CloudContext): void {
     return { ...taskView(row), uploadUrl: address.uploadUrl };
   });
 
-  app.get('/images/tasks/:id', async (request) => {
-    const caller = callerOf(request);
-    requireRight(caller, 'ocr');
-    const id = parseId((request.params as { id: string }).id, '上传任务不存在');
-    let row = await ctx.db
-      .selectFrom('image_tasks')
-      .selectAll()
-      .where('id', '=', id)
-      .where('user_id', '=', caller.user.id)
-      .executeTakeFirst();
-    if (!row) throw fail(404, '上传任务不存在');
+  app.get('/images/tasks/:id', { config: { right: 'ocr' }, schema: { params: idParam(NOT_FOUND) } }, async (request) => {
+    let row = await ownRow(ctx.db, 'image_tasks', request.caller, request.params.id, NOT_FOUND);
     if (row.status === 'waiting_upload' && row.expires_at <= ctx.now().toISOString()) {
       row = await ctx.db
         .updateTable('image_tasks')
         .set({ status: 'expired', upload_token_hash: null })
-        .where('id', '=', id)
+        .where('id', '=', row.id)
         .returningAll()
         .executeTakeFirstOrThrow();
     }

@@ -67,6 +67,20 @@ describe('labels', () => {
     expect(await names()).toEqual(['a2']);
   });
 
+  it('keeps the cached lists when a write comes without a valid token', async () => {
+    await create();
+    await cloud.call('GET', '/labels', { token: me.token });
+    const generation = cloud.ctx.labelCache.generation();
+    const refused = [
+      await cloud.call('POST', '/labels', { body: label() }),
+      await cloud.call('POST', '/labels', { token: 'made-up', body: label() }),
+      await cloud.call('DELETE', '/labels/1', { token: 'made-up' }),
+    ];
+    expect(refused.map((r) => r.status)).toEqual([401, 401, 401]);
+    expect(cloud.ctx.labelCache.generation()).toBe(generation);
+    expect(cloud.ctx.labelCache.get(me.id)).toBeDefined();
+  });
+
   it('sends a long list gzipped to a client that accepts it, and the same list as plain JSON otherwise', async () => {
     for (let i = 0; i < 20; i += 1) await create({ name: `批量 ${i}` });
     const plain = await cloud.call('GET', '/labels', { token: me.token });
@@ -104,6 +118,29 @@ describe('labels', () => {
     expect(res).toMatchObject({ status, body: { message } });
   });
 
+  it.each([
+    // every JSON body is checked at the edge, before any route reads it
+    ['elements nested 10,000 levels deep', `{"name":"x","elements":[{"type":"text","data":${'['.repeat(10_000)}${']'.repeat(10_000)}}]}`, '请求内容嵌套层级过深'],
+    ['a name holding a lone surrogate', '{"name":"\\ud800lone"}', '请求内容包含无效字符'],
+    ['an element key holding a lone surrogate', '{"elements":[{"type":"text","\\uDC00":1}]}', '请求内容包含无效字符'],
+  ])('refuses a body with %s', async (_case, payload, message) => {
+    const res = await cloud.call('POST', '/labels', { token: me.token, body: payload, headers: { 'content-type': 'application/json' } });
+    expect(res).toMatchObject({ status: 400, body: { message } });
+    expect((await cloud.call('GET', '/labels', { token: me.token })).body.list).toEqual([]);
+  });
+
+  it('keeps a name with a character outside the basic plane, sent escaped, and elements nested a little', async () => {
+    const nested = JSON.parse(`${'['.repeat(50)}1${']'.repeat(50)}`);
+    const res = await cloud.call('POST', '/labels', {
+      token: me.token,
+      body: '{"name":"\\ud83d\\ude00 \\\\ud800","elements":[{"type":"text","data":' + JSON.stringify(nested) + '}]}',
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(res.status).toBe(200);
+    expect(res.body.name).toBe('😀 \\ud800');
+    expect(res.body.elements[0].data).toEqual(nested);
+  });
+
   it('refuses a body beyond the request limit in its own words', async () => {
     const res = await cloud.call('POST', '/labels', { token: me.token, body: label({ elements: [{ src: 'x'.repeat(3.5 * 1024 * 1024) }] }) });
     expect(res).toMatchObject({ status: 413, body: { message: '请求内容超过安全限额' } });
@@ -124,6 +161,63 @@ describe('labels', () => {
     expect((await unlock('123456')).body.message).toBe('标签未锁定');
     const stored = await cloud.ctx.db.selectFrom('labels').select('lock_hash').executeTakeFirst();
     expect(stored?.lock_hash).toBeNull();
+  });
+
+  it('locks once when two locks with different passwords arrive at the same time; the winner’s password unlocks', async () => {
+    const made = await create();
+    const lock = (password: string) => cloud.call('POST', `/labels/${made.id}/lock`, { token: me.token, body: { password } });
+    const [a, b] = await Promise.all([lock('111111'), lock('222222')]);
+    expect([a.status, b.status].sort()).toEqual([200, 409]);
+    const loser = a.status === 409 ? a : b;
+    expect(loser.body.message).toBe('标签已锁定');
+    const winner = a.status === 200 ? '111111' : '222222';
+    const unlocked = await cloud.call('POST', `/labels/${made.id}/unlock`, { token: me.token, body: { password: winner } });
+    expect(unlocked.body).toEqual({ message: '已解锁', locked: false });
+  });
+
+  it('refuses deleting and purging a locked label until it is unlocked; moving and copying it stay allowed', async () => {
+    const made = await create();
+    await cloud.call('POST', `/labels/${made.id}/lock`, { token: me.token, body: { password: '123456' } });
+    const refused = { status: 403, body: { message: '标签已锁定，请先解锁' } };
+    expect(await cloud.call('DELETE', `/labels/${made.id}`, { token: me.token })).toMatchObject(refused);
+    const folder = (await cloud.call('POST', '/folders', { token: me.token, body: { name: '冷柜' } })).body;
+    expect((await cloud.call('PATCH', `/labels/${made.id}/folder`, { token: me.token, body: { folderId: folder.id } })).body.folder_id).toBe(folder.id);
+    expect((await cloud.call('POST', `/folders/${folder.id}/copy`, { token: me.token })).status).toBe(200);
+    // a label that lay locked in the recycle bin (as a database of an earlier version may hold) stays there
+    const binned = await create({ name: '回收站里的锁定标签' });
+    await cloud.call('DELETE', `/labels/${binned.id}`, { token: me.token });
+    await cloud.ctx.db.updateTable('labels').set({ lock_hash: (await cloud.ctx.db.selectFrom('labels').select('lock_hash').where('id', '=', made.id).executeTakeFirstOrThrow()).lock_hash }).where('id', '=', binned.id).execute();
+    expect(await cloud.call('DELETE', `/labels/${binned.id}/purge`, { token: me.token })).toMatchObject(refused);
+    expect((await cloud.call('GET', '/labels/trash', { token: me.token })).body.list.map((l: { id: number }) => l.id)).toEqual([binned.id]);
+
+    await cloud.call('POST', `/labels/${made.id}/unlock`, { token: me.token, body: { password: '123456' } });
+    expect((await cloud.call('DELETE', `/labels/${made.id}`, { token: me.token })).status).toBe(200);
+    expect((await cloud.call('DELETE', `/labels/${made.id}/purge`, { token: me.token })).status).toBe(200);
+  });
+
+  it('locks a label out after five wrong lock passwords', async () => {
+    const made = await create();
+    await cloud.call('POST', `/labels/${made.id}/lock`, { token: me.token, body: { password: '123456' } });
+    const unlock = (password: string) => cloud.call('POST', `/labels/${made.id}/unlock`, { token: me.token, body: { password } });
+    for (let i = 0; i < 6; i += 1) expect((await unlock('000000')).body.message).toBe('密码错误');
+    expect(await unlock('123456')).toMatchObject({ status: 429, body: { message: '尝试次数过多，请稍后再试' } });
+    cloud.advance(30_000);
+    expect((await unlock('123456')).status).toBe(200);
+  });
+
+  it('refuses a stale change: PUT with the updated_at the writer saw answers 409 once another change landed', async () => {
+    const made = await create({ name: '原名' });
+    const put = (body: object) => cloud.call('PUT', `/labels/${made.id}`, { token: me.token, body });
+    // both writers saw the label as created; the clock has not moved
+    const first = await put({ name: '甲改', updated_at: made.updated_at });
+    expect(first.status).toBe(200);
+    expect(first.body.updated_at).not.toBe(made.updated_at);
+    expect(await put({ name: '乙改', updated_at: made.updated_at })).toMatchObject({ status: 409, body: { message: '标签已被他人修改，请刷新后再试' } });
+    expect((await cloud.call('GET', `/labels/${made.id}`, { token: me.token })).body.name).toBe('甲改');
+    expect((await put({ name: '乙再改', updated_at: first.body.updated_at })).body.name).toBe('乙再改');
+    expect(await put({ name: 'x', updated_at: 'yesterday' })).toMatchObject({ status: 400, body: { message: '标签修改时间无效' } });
+    // without it the last writer wins, as before
+    expect((await put({ name: '不带时间' })).body.name).toBe('不带时间');
   });
 
   it('keeps the lock password only as a hash', async () => {

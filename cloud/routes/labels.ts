@@ -1,29 +1,36 @@
 /**
  * Labels: list, read, create, update, move, lock and unlock, delete to the
  * recycle bin; the recycle bin itself (list, restore, purge).
+ *
+ * A locked label cannot be changed, deleted or purged until it is unlocked
+ * (moving and copying it stay allowed). Each of these writes states its
+ * condition in the statement itself (see labelWrites), so a lock or a change
+ * that lands in between is never overwritten. Wrong lock passwords are
+ * counted per label, per user and per client address (see failureLimits).
  */
-import type { FastifyInstance } from 'fastify';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import { z } from 'zod';
-import { requireRight } from '../auth/caller.js';
+import { ownRow } from '../auth/ownRow.js';
 import { hashPassword, verifyPassword } from '../auth/secrets.js';
 import type { CloudContext } from '../context.js';
 import { fail } from '../errors.js';
-import { callerOf, sendJsonText } from '../http.js';
+import { sendJsonText, type CloudServer } from '../http.js';
+import { beginAttempt, clientAddress, unlockKeys } from '../services/failureLimits.js';
+import { findLabel, labelFields, labelRecordText, selectLabels, toLabelRecord, visibleTo } from '../services/labelStore.js';
 import {
-  elementsText,
-  findLabel,
-  labelFields,
-  labelRecordText,
-  nullIfEmpty,
-  selectLabels,
-  toLabelRecord,
-  visibleTo,
-} from '../services/labelStore.js';
-import { createLabel } from '../services/labelWrites.js';
+  createLabel,
+  lockLabel,
+  moveLabel,
+  purgeLabel,
+  restoreLabel,
+  trashLabel,
+  unlockLabel,
+  updateLabel,
+} from '../services/labelWrites.js';
 import { writeLog } from '../services/operationLog.js';
-import { parseId, parseInput } from '../validate.js';
+import { idParam } from '../validate.js';
+import type { LabelRecord } from '../../shared/api/records.js';
 
 const lockBody = z.object({
   password: z.string({ error: '请输入 6 位密码' }).length(6, { error: '请输入 6 位密码' }),
@@ -34,15 +41,23 @@ const moveBody = z.object({
   }),
 });
 
+const updateBody = labelFields.extend({
+  /** The `updated_at` the writer last saw; a label changed since is not overwritten. */
+  updated_at: z.string({ error: '标签修改时间无效' }).refine((s) => Number.isFinite(Date.parse(s)), { error: '标签修改时间无效' }).optional(),
+});
+
 const NOT_FOUND = '标签不存在';
+const params = idParam(NOT_FOUND);
+const LOCKED = '标签已锁定，请先解锁';
+const CHANGED = '标签已被他人修改，请刷新后再试';
 const JSON_TYPE = 'application/json; charset=utf-8';
 /** Lists from this size on go gzipped to clients that accept it. */
 const GZIP_FROM = 8 * 1024;
 const gzipAsync = promisify(gzip);
 
-export function labelRoutes(app: FastifyInstance, ctx: CloudContext): void {
+export function labelRoutes(app: CloudServer, ctx: CloudContext): void {
   app.get('/labels', async (request, reply) => {
-    const caller = callerOf(request);
+    const { caller } = request;
     let entry = ctx.labelCache.get(caller.user.id);
     if (!entry) {
       const generation = ctx.labelCache.generation();
@@ -64,123 +79,87 @@ export function labelRoutes(app: FastifyInstance, ctx: CloudContext): void {
   });
 
   app.get('/labels/trash', async (request) => {
-    const caller = callerOf(request);
     const list = await ctx.db
       .selectFrom('labels')
       .select(['id', 'name', 'deleted_at'])
-      .where(visibleTo(caller))
+      .where(visibleTo(request.caller))
       .where('deleted_at', 'is not', null)
       .orderBy('deleted_at', 'desc')
       .execute();
     return { list };
   });
 
-  app.get('/labels/:id', async (request, reply) => {
-    const caller = callerOf(request);
-    const row = await findLabel(ctx, caller, parseId((request.params as { id: string }).id, NOT_FOUND));
+  app.get('/labels/:id', { schema: { params } }, async (request, reply) => {
+    const row = await findLabel(ctx, request.caller, request.params.id);
     return sendJsonText(reply, labelRecordText(row));
   });
 
-  app.post('/labels', async (request, reply) => {
-    const caller = callerOf(request);
-    requireRight(caller, 'cloud');
-    const body = parseInput(labelFields, request.body);
-    return sendJsonText(reply, labelRecordText(await createLabel(ctx, caller, body)));
+  app.post('/labels', { config: { right: 'cloud' }, schema: { body: labelFields } }, async (request, reply) => {
+    return sendJsonText(reply, labelRecordText(await createLabel(ctx, request.caller, request.body)));
   });
 
-  app.put('/labels/:id', async (request) => {
-    const caller = callerOf(request);
-    requireRight(caller, 'cloud');
-    const id = parseId((request.params as { id: string }).id, NOT_FOUND);
-    const body = parseInput(labelFields, request.body);
+  app.put('/labels/:id', { config: { right: 'cloud' }, schema: { params, body: updateBody } }, async (request): Promise<LabelRecord> => {
+    const { caller, body } = request;
+    const { id } = request.params;
     const row = await findLabel(ctx, caller, id);
-    if (row.lock_hash) throw fail(403, '标签已锁定，请先解锁');
+    if (row.lock_hash) throw fail(403, LOCKED);
+    if (body.updated_at !== undefined && Date.parse(body.updated_at) !== Date.parse(row.updated_at)) throw fail(409, CHANGED);
     if (body.name !== undefined && !body.name.trim()) throw fail(400, '请输入名称');
-    const now = ctx.now().toISOString();
-    await ctx.db
-      .updateTable('labels')
-      .set({
-        ...(body.name !== undefined && { name: body.name }),
-        ...(body.code !== undefined && { code: nullIfEmpty(body.code) }),
-        ...(body.category !== undefined && { category: nullIfEmpty(body.category) }),
-        ...(body.width_mm !== undefined && { width_mm: body.width_mm }),
-        ...(body.height_mm !== undefined && { height_mm: body.height_mm }),
-        ...(body.elements !== undefined && { elements: elementsText(body.elements) }),
-        updated_at: now,
-      })
-      .where('id', '=', id)
-      .execute();
+    if (!(await updateLabel(ctx, row, body, body.updated_at !== undefined))) {
+      // Locked, changed or deleted between the read and the write.
+      const current = await findLabel(ctx, caller, id);
+      throw current.lock_hash ? fail(403, LOCKED) : fail(409, CHANGED);
+    }
     const updated = await findLabel(ctx, caller, id);
     await writeLog(ctx, caller.user.id, 'update', 'info', { status: 'success', labelId: id, labelName: updated.name });
     return toLabelRecord(updated);
   });
 
-  app.patch('/labels/:id/folder', async (request) => {
-    const caller = callerOf(request);
-    requireRight(caller, 'cloud');
-    const id = parseId((request.params as { id: string }).id, NOT_FOUND);
-    const { folderId } = parseInput(moveBody, request.body);
+  app.patch('/labels/:id/folder', { config: { right: 'cloud' }, schema: { params, body: moveBody } }, async (request): Promise<LabelRecord> => {
+    const { caller } = request;
+    const { id } = request.params;
+    const { folderId } = request.body;
     await findLabel(ctx, caller, id);
-    if (folderId !== null) {
-      const folder = await ctx.db
-        .selectFrom('folders')
-        .select('id')
-        .where('id', '=', folderId)
-        .where('owner_id', '=', caller.user.id)
-        .executeTakeFirst();
-      if (!folder) throw fail(404, '文件夹不存在');
-    }
-    await ctx.db.updateTable('labels').set({ folder_id: folderId }).where('id', '=', id).execute();
+    if (folderId !== null) await ownRow(ctx.db, 'folders', caller, folderId, '文件夹不存在');
+    await moveLabel(ctx, id, folderId);
     return toLabelRecord(await findLabel(ctx, caller, id));
   });
 
-  app.post('/labels/:id/lock', async (request) => {
-    const caller = callerOf(request);
-    requireRight(caller, 'cloud');
-    const id = parseId((request.params as { id: string }).id, NOT_FOUND);
-    const { password } = parseInput(lockBody, request.body);
-    const row = await findLabel(ctx, caller, id);
+  app.post('/labels/:id/lock', { config: { right: 'cloud' }, schema: { params, body: lockBody } }, async (request) => {
+    const { id } = request.params;
+    const row = await findLabel(ctx, request.caller, id);
     if (row.lock_hash) throw fail(409, '标签已锁定');
-    await ctx.db.updateTable('labels').set({ lock_hash: await hashPassword(password) }).where('id', '=', id).execute();
+    // Of two locks sent at once only the first finds the label still unlocked.
+    if (!(await lockLabel(ctx, id, await hashPassword(request.body.password)))) throw fail(409, '标签已锁定');
     return { message: '已锁定', locked: true };
   });
 
-  app.post('/labels/:id/unlock', async (request) => {
-    const caller = callerOf(request);
-    requireRight(caller, 'cloud');
-    const id = parseId((request.params as { id: string }).id, NOT_FOUND);
-    const { password } = parseInput(lockBody, request.body);
-    const row = await findLabel(ctx, caller, id);
+  app.post('/labels/:id/unlock', { config: { right: 'cloud' }, schema: { params, body: lockBody } }, async (request) => {
+    const { id } = request.params;
+    const row = await findLabel(ctx, request.caller, id);
     if (!row.lock_hash) throw fail(409, '标签未锁定');
-    if (!(await verifyPassword(password, row.lock_hash))) throw fail(403, '密码错误');
-    await ctx.db.updateTable('labels').set({ lock_hash: null }).where('id', '=', id).execute();
+    const succeeded = await beginAttempt(ctx, unlockKeys(clientAddress(request), id, request.caller.user.id));
+    if (!(await verifyPassword(request.body.password, row.lock_hash))) throw fail(403, '密码错误');
+    await succeeded();
+    await unlockLabel(ctx, id, row.lock_hash);
     return { message: '已解锁', locked: false };
   });
 
-  app.delete('/labels/:id', async (request) => {
-    const caller = callerOf(request);
-    requireRight(caller, 'cloud');
-    const id = parseId((request.params as { id: string }).id, NOT_FOUND);
-    await findLabel(ctx, caller, id);
-    await ctx.db.updateTable('labels').set({ deleted_at: ctx.now().toISOString() }).where('id', '=', id).execute();
+  app.delete('/labels/:id', { config: { right: 'cloud' }, schema: { params } }, async (request) => {
+    const row = await findLabel(ctx, request.caller, request.params.id);
+    if (row.lock_hash || !(await trashLabel(ctx, row.id))) throw fail(403, LOCKED);
     return { message: '已移至回收站' };
   });
 
-  app.post('/labels/:id/undelete', async (request) => {
-    const caller = callerOf(request);
-    requireRight(caller, 'cloud');
-    const id = parseId((request.params as { id: string }).id, NOT_FOUND);
-    await findLabel(ctx, caller, id, true);
-    await ctx.db.updateTable('labels').set({ deleted_at: null }).where('id', '=', id).execute();
+  app.post('/labels/:id/undelete', { config: { right: 'cloud' }, schema: { params } }, async (request) => {
+    const row = await findLabel(ctx, request.caller, request.params.id, true);
+    await restoreLabel(ctx, row.id);
     return { message: '已恢复' };
   });
 
-  app.delete('/labels/:id/purge', async (request) => {
-    const caller = callerOf(request);
-    requireRight(caller, 'cloud');
-    const id = parseId((request.params as { id: string }).id, NOT_FOUND);
-    await findLabel(ctx, caller, id, true);
-    await ctx.db.deleteFrom('labels').where('id', '=', id).execute();
+  app.delete('/labels/:id/purge', { config: { right: 'cloud' }, schema: { params } }, async (request) => {
+    const row = await findLabel(ctx, request.caller, request.params.id, true);
+    if (row.lock_hash || !(await purgeLabel(ctx, row.id))) throw fail(403, LOCKED);
     return { message: '已彻底删除' };
   });
 }

@@ -3,12 +3,11 @@
  * and print log, paged and filtered by type; the print reports of the
  * desktop; user feedback.
  */
-import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { CloudContext } from '../context.js';
-import { callerOf } from '../http.js';
+import type { CloudServer } from '../http.js';
 import { writeLog } from '../services/operationLog.js';
-import { parseInput } from '../validate.js';
+import { filledText } from '../validate.js';
 
 const pageQuery = z.object({
   page: z.coerce.number().int().min(1).catch(1),
@@ -28,21 +27,16 @@ const printBody = z.object({
 });
 
 const feedbackBody = z.object({
-  content: z
-    .string({ error: '请填写反馈内容' })
-    .transform((s) => s.trim())
-    .refine((s) => s.length > 0, { error: '请填写反馈内容' })
-    .refine((s) => s.length <= 2000, { error: '反馈内容不能超过 2000 个字符' }),
+  content: filledText('请填写反馈内容', { max: 2000, error: '反馈内容不能超过 2000 个字符' }),
   contact: z.string().max(128, { error: '联系方式不能超过 128 个字符' }).optional().default(''),
   app_version: z.string().max(64).optional().default(''),
   platform: z.string().max(64).optional().default(''),
 });
 
-export function logRoutes(app: FastifyInstance, ctx: CloudContext): void {
-  app.get('/logs', async (request) => {
-    const caller = callerOf(request);
-    const { page, pageSize, type } = parseInput(pageQuery, request.query);
-    let query = ctx.db.selectFrom('logs').where('user_id', '=', caller.user.id);
+export function logRoutes(app: CloudServer, ctx: CloudContext): void {
+  app.get('/logs', { schema: { querystring: pageQuery } }, async (request) => {
+    const { page, pageSize, type } = request.query;
+    let query = ctx.db.selectFrom('logs').where('user_id', '=', request.caller.user.id);
     if (type !== 'all') query = query.where('action', '=', type);
     const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
     const rows = await query
@@ -63,10 +57,9 @@ export function logRoutes(app: FastifyInstance, ctx: CloudContext): void {
     return { list, total: Number(total?.n ?? 0), page, pageSize };
   });
 
-  app.post('/logs/print', async (request) => {
-    const caller = callerOf(request);
-    const body = parseInput(printBody, request.body);
-    const id = await writeLog(ctx, caller.user.id, 'print', body.status === 'failed' ? 'error' : 'info', {
+  app.post('/logs/print', { schema: { body: printBody } }, async (request) => {
+    const { body } = request;
+    const id = await writeLog(ctx, request.caller.user.id, 'print', body.status === 'failed' ? 'error' : 'info', {
       status: body.status,
       error: body.error ? { message: body.error } : null,
       labelName: body.labelName,
@@ -79,13 +72,12 @@ export function logRoutes(app: FastifyInstance, ctx: CloudContext): void {
     return { id };
   });
 
-  app.post('/feedback', async (request) => {
-    const caller = callerOf(request);
-    const body = parseInput(feedbackBody, request.body);
+  app.post('/feedback', { schema: { body: feedbackBody } }, async (request) => {
+    const { body } = request;
     const row = await ctx.db
       .insertInto('feedback')
       .values({
-        user_id: caller.user.id,
+        user_id: request.caller.user.id,
         content: body.content,
         contact: body.contact.trim(),
         app_version: body.app_version,

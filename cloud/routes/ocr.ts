@@ -3,25 +3,27 @@
  * label of a confirmed size, phone upload tasks and the desktop's own
  * (local) recognitions. All of it needs the OCR right.
  */
-import type { FastifyInstance } from 'fastify';
 import type { Selectable } from 'kysely';
 import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
-import { requireRight, type Caller } from '../auth/caller.js';
+import type { Caller } from '../auth/caller.js';
+import { ownRow } from '../auth/ownRow.js';
 import type { CloudContext } from '../context.js';
 import type { OcrRecordsTable } from '../db/schema.js';
 import { fail } from '../errors.js';
-import { callerOf } from '../http.js';
-import { cleanFileName, detectImageType, imageSize, MAX_IMAGE_BYTES, parseDataUrl } from '../services/imageType.js';
+import type { CloudServer } from '../http.js';
+import { cleanFileName, imageSize, MAX_IMAGE_BYTES, parseDataUrl } from '../services/imageType.js';
+import { sniffImageType } from '../../shared/core/imageType.js';
 import { toLabelRecord } from '../services/labelStore.js';
 import { createLabel } from '../services/labelWrites.js';
 import { labelFromResult, ocrInputSchema, storedResult, type StoredOcrResult } from '../services/ocrLabel.js';
 import { newUploadAddress } from '../services/uploadTasks.js';
-import { parseId, parseInput } from '../validate.js';
+import { idParam, parseInput } from '../validate.js';
 
 type RecordRow = Selectable<OcrRecordsTable>;
 
 const NOT_FOUND = '识图记录不存在';
+const params = idParam(NOT_FOUND);
 
 const localBody = z.object({
   fileName: z.string().optional().default(''),
@@ -51,16 +53,10 @@ export function recordView(row: RecordRow) {
   };
 }
 
-export function ocrRoutes(app: FastifyInstance, ctx: CloudContext): void {
+export function ocrRoutes(app: CloudServer, ctx: CloudContext): void {
   /** The caller's record, with an overdue upload task marked expired. */
   async function ownRecord(caller: Caller, id: number): Promise<RecordRow> {
-    const row = await ctx.db
-      .selectFrom('ocr_records')
-      .selectAll()
-      .where('id', '=', id)
-      .where('user_id', '=', caller.user.id)
-      .executeTakeFirst();
-    if (!row) throw fail(404, NOT_FOUND);
+    const row = await ownRow(ctx.db, 'ocr_records', caller, id, NOT_FOUND);
     if (row.status === 'waiting_upload' && row.expires_at && row.expires_at <= ctx.now().toISOString()) {
       return ctx.db
         .updateTable('ocr_records')
@@ -72,18 +68,11 @@ export function ocrRoutes(app: FastifyInstance, ctx: CloudContext): void {
     return row;
   }
 
-  const ocrCaller = (request: Parameters<typeof callerOf>[0]) => {
-    const caller = callerOf(request);
-    requireRight(caller, 'ocr');
-    return caller;
-  };
-
-  app.get('/ocr', async (request) => {
-    const caller = ocrCaller(request);
+  app.get('/ocr', { config: { right: 'ocr' } }, async (request) => {
     const rows = await ctx.db
       .selectFrom('ocr_records')
       .select(['id', 'user_id', 'status', 'upload_type', 'image_url', 'ocr_result', 'label_id', 'error_message', 'upload_token_hash', 'expires_at', 'created_at'])
-      .where('user_id', '=', caller.user.id)
+      .where('user_id', '=', request.caller.user.id)
       .orderBy('id', 'desc')
       .limit(500)
       .execute();
@@ -96,21 +85,20 @@ export function ocrRoutes(app: FastifyInstance, ctx: CloudContext): void {
     };
   });
 
-  app.get('/ocr/:id', async (request) => {
-    const caller = ocrCaller(request);
-    return recordView(await ownRecord(caller, parseId((request.params as { id: string }).id, NOT_FOUND)));
+  app.get('/ocr/:id', { config: { right: 'ocr' }, schema: { params } }, async (request) => {
+    return recordView(await ownRecord(request.caller, request.params.id));
   });
 
-  app.get('/ocr/:id/image', async (request, reply) => {
-    const caller = ocrCaller(request);
-    const row = await ownRecord(caller, parseId((request.params as { id: string }).id, NOT_FOUND));
+  app.get('/ocr/:id/image', { config: { right: 'ocr' }, schema: { params } }, async (request, reply) => {
+    const row = await ownRecord(request.caller, request.params.id);
     if (!row.image || !row.image_mime) throw fail(404, '该识图记录未保留原图');
     return reply.type(row.image_mime).header('Cache-Control', 'private, no-store').send(row.image);
   });
 
-  app.post('/ocr/:id/confirm', async (request) => {
-    const caller = ocrCaller(request);
-    const row = await ownRecord(caller, parseId((request.params as { id: string }).id, NOT_FOUND));
+  app.post('/ocr/:id/confirm', { config: { right: 'ocr' }, schema: { params } }, async (request) => {
+    const { caller } = request;
+    const row = await ownRecord(caller, request.params.id);
+    // The size is read once the record is known: an unknown record is refused as such whatever the body says.
     const { widthMm, heightMm } = parseInput(confirmBody, request.body);
     if ((row.status !== 'waiting_confirm' && row.status !== 'done') || !row.ocr_result) throw fail(409, '该识图记录尚未完成识别');
     const result = JSON.parse(row.ocr_result) as StoredOcrResult;
@@ -125,13 +113,12 @@ export function ocrRoutes(app: FastifyInstance, ctx: CloudContext): void {
     return { label: toLabelRecord(created), record: recordView(updated) };
   });
 
-  app.post('/ocr/tasks', async (request) => {
-    const caller = ocrCaller(request);
+  app.post('/ocr/tasks', { config: { right: 'ocr' } }, async (request) => {
     const address = newUploadAddress(ctx, request, 'ocr');
     const row = await ctx.db
       .insertInto('ocr_records')
       .values({
-        user_id: caller.user.id,
+        user_id: request.caller.user.id,
         status: 'waiting_upload',
         upload_type: 'scan',
         image_url: '',
@@ -144,27 +131,25 @@ export function ocrRoutes(app: FastifyInstance, ctx: CloudContext): void {
     return { ...recordView(row), uploadUrl: address.uploadUrl };
   });
 
-  app.get('/ocr/tasks/:id', async (request) => {
-    const caller = ocrCaller(request);
-    const row = await ownRecord(caller, parseId((request.params as { id: string }).id, NOT_FOUND));
+  app.get('/ocr/tasks/:id', { config: { right: 'ocr' }, schema: { params } }, async (request) => {
+    const row = await ownRecord(request.caller, request.params.id);
     if (row.upload_type !== 'scan') throw fail(404, NOT_FOUND);
     return recordView(row);
   });
 
-  app.post('/ocr/local/complete', { bodyLimit: LOCAL_BODY_LIMIT }, async (request) => {
-    const caller = ocrCaller(request);
-    const body = parseInput(localBody, request.body);
+  app.post('/ocr/local/complete', { bodyLimit: LOCAL_BODY_LIMIT, config: { right: 'ocr' }, schema: { body: localBody } }, async (request) => {
+    const { body } = request;
     const picture = parseDataUrl(body.imageBase64);
     if (!picture || !picture.bytes.length) throw fail(400, '识图原图无效');
     if (picture.bytes.length > MAX_IMAGE_BYTES) throw fail(413, '图片不能超过 8MB');
-    const type = detectImageType(picture.bytes);
+    const type = sniffImageType(picture.bytes);
     if (!type) throw fail(400, '不支持该图片格式');
-    const fileName = cleanFileName(body.fileName, `识图图片${type.ext}`);
+    const fileName = cleanFileName(body.fileName, `识图图片${type.extension}`);
     const result = storedResult(body.ocr, await imageSize(picture.bytes), fileName);
     const row = await ctx.db
       .insertInto('ocr_records')
       .values({
-        user_id: caller.user.id,
+        user_id: request.caller.user.id,
         status: 'waiting_confirm',
         upload_type: 'local',
         image_url: fileName,

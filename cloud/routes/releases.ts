@@ -2,21 +2,21 @@
  * Release notices: the question whether a newer published release should be
  * announced to the signed-in user, and the user's receipt of it.
  */
-import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { CloudContext } from '../context.js';
 import { fail } from '../errors.js';
-import { callerOf } from '../http.js';
+import type { CloudServer } from '../http.js';
 import { compareVersions } from '../services/versions.js';
-import { parseId, parseInput } from '../validate.js';
+import { idParam } from '../validate.js';
+import type { MessageAnswer, PendingReleaseAnswer } from '../../shared/api/records.js';
 
 const pendingBody = z.object({ current_version: z.string({ error: '缺少当前版本号' }) });
 const receiptBody = z.object({ action: z.enum(['dismissed', 'update'], { error: '回执类型无效' }) });
 
-export function releaseRoutes(app: FastifyInstance, ctx: CloudContext): void {
-  app.post('/releases/pending', async (request) => {
-    const caller = callerOf(request);
-    const { current_version } = parseInput(pendingBody, request.body);
+export function releaseRoutes(app: CloudServer, ctx: CloudContext): void {
+  app.post('/releases/pending', { schema: { body: pendingBody } }, async (request): Promise<PendingReleaseAnswer> => {
+    const { caller } = request;
+    const { current_version } = request.body;
     const published = await ctx.db
       .selectFrom('releases')
       .leftJoin('release_receipts', (join) =>
@@ -37,10 +37,9 @@ export function releaseRoutes(app: FastifyInstance, ctx: CloudContext): void {
     return { release: { id: newest.id, version: newest.version, title: newest.title, notes: newest.notes } };
   });
 
-  app.patch('/releases/:id/receipt', async (request) => {
-    const caller = callerOf(request);
-    const id = parseId((request.params as { id: string }).id, '版本不存在');
-    const { action } = parseInput(receiptBody, request.body);
+  app.patch('/releases/:id/receipt', { schema: { params: idParam('版本不存在'), body: receiptBody } }, async (request): Promise<MessageAnswer> => {
+    const { id } = request.params;
+    const { action } = request.body;
     const release = await ctx.db
       .selectFrom('releases')
       .select('id')
@@ -52,7 +51,7 @@ export function releaseRoutes(app: FastifyInstance, ctx: CloudContext): void {
     const now = ctx.now().toISOString();
     await ctx.db
       .insertInto('release_receipts')
-      .values({ release_id: id, user_id: caller.user.id, reminded_at: now, action, acknowledged_at: now })
+      .values({ release_id: id, user_id: request.caller.user.id, reminded_at: now, action, acknowledged_at: now })
       .onConflict((oc) => oc.columns(['release_id', 'user_id']).doUpdateSet({ action, acknowledged_at: now }))
       .execute();
     return { message: '已记录' };

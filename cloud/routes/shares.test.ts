@@ -66,6 +66,14 @@ describe('shares', () => {
     expect(opened.labels.map((l: { name: string; id: number }) => [l.name, typeof l.id])).toEqual([['一', 'number'], ['二', 'number']]);
   });
 
+  it('keeps a share that ends on the last day of the year 9999 open, on both sides', async () => {
+    const { share } = await shareLabel('view', '9999-12-31T23:59:59.999+00:00');
+    expect(share).toMatchObject({ expires_at: '9999-12-31T23:59:59.999Z', effective_status: 'active' });
+    const received = (await cloud.call('GET', '/share/received', { token: receiver.token })).body.list;
+    expect(received.map((r: { id: number }) => r.id)).toEqual([share.id]);
+    expect((await cloud.call('GET', `/share/${share.share_code}`, { token: receiver.token })).status).toBe(200);
+  });
+
   it('reports revoked and expired shares and stops opening them', async () => {
     const { share } = await shareLabel();
     const status = async () => (await cloud.call('GET', '/share/mine', { token: owner.token })).body.list[0].effective_status;
@@ -114,6 +122,10 @@ describe('shares', () => {
     ['no address', { receiverEmail: '  ' }, '请输入接收账号邮箱'],
     ['an expiry a minute ago', { expiresAt: '2026-03-01T07:59:00.000Z' }, '到期时间必须晚于当前时间'],
     ['an unreadable expiry', { expiresAt: 'tomorrow' }, '到期时间必须晚于当前时间'],
+    // expiries are instants in UTC, read from ISO 8601 text with its offset, up to the year 9999
+    ['a date without a time', { expiresAt: '2026-03-05' }, '到期时间必须晚于当前时间'],
+    ['an expiry in the year 10000', { expiresAt: '+010000-01-01T00:00:00.000Z' }, '到期时间无效'],
+    ['an expiry that is the year 10000 in UTC', { expiresAt: '9999-12-31T23:30:00-01:00' }, '到期时间无效'],
     ['a label id that is no id', { labelId: -1 }, '分享内容无效'],
     ['no target', { labelId: null }, '请选择标签'],
   ])('refuses %s', async (_case, change, message) => {

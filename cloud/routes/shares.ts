@@ -3,18 +3,18 @@
  * with "view" or "edit" and an expiry. A share is opened by its code, only
  * by its receiver or its sharer, while it is neither revoked nor expired.
  */
-import type { FastifyInstance } from 'fastify';
 import type { Selectable } from 'kysely';
 import { z } from 'zod';
-import { loadTeam, requireRight, type Caller } from '../auth/caller.js';
+import { loadTeam, type Caller } from '../auth/caller.js';
+import { ownRow } from '../auth/ownRow.js';
 import { newShareCode } from '../auth/secrets.js';
 import type { CloudContext } from '../context.js';
 import type { SharesTable } from '../db/schema.js';
 import { fail } from '../errors.js';
-import { callerOf } from '../http.js';
+import type { CloudServer } from '../http.js';
 import { findByEmail } from '../services/accounts.js';
 import { findLabel, selectLabels, visibleToUser, type LabelRow } from '../services/labelStore.js';
-import { parseId, parseInput } from '../validate.js';
+import { filledText, idParam } from '../validate.js';
 
 type ShareRow = Selectable<SharesTable>;
 
@@ -24,19 +24,39 @@ const optionalId = z.number(badTarget).int(badTarget).positive(badTarget).nullis
 const createBody = z.object({
   labelId: optionalId,
   folderId: optionalId,
-  receiverEmail: z
-    .string({ error: '请输入接收账号邮箱' })
-    .transform((s) => s.trim())
-    .refine((s) => s.length > 0, { error: '请输入接收账号邮箱' }),
+  receiverEmail: filledText('请输入接收账号邮箱'),
   permission: z.enum(['view', 'edit'], { error: '分享权限无效' }),
   expiresAt: z.string({ error: '到期时间无效' }).nullish(),
 });
+const codeParams = z.object({ code: z.string().transform((s) => s.trim().toUpperCase()) });
 
-/** "revoked", "expired" or "active", as the service decides at `now`. */
+/** "revoked", "expired" or "active", as the service decides at `now` (instants compared, not texts). */
 export function effectiveStatus(share: Pick<ShareRow, 'revoked_at' | 'expires_at'>, now: Date): 'active' | 'expired' | 'revoked' {
   if (share.revoked_at) return 'revoked';
-  if (share.expires_at && share.expires_at <= now.toISOString()) return 'expired';
+  // An expiry that cannot be read counts as passed.
+  if (share.expires_at && !(Date.parse(share.expires_at) > now.getTime())) return 'expired';
   return 'active';
+}
+
+/**
+ * An ISO 8601 date and time with its offset from UTC ("Z" or "+08:00"), as
+ * the screens send it; years may be written with six digits and a sign.
+ */
+const ISO_INSTANT = /^([+-]\d{6}|\d{4})-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/i;
+/** The last year a share may expire in. */
+export const LAST_EXPIRY_YEAR = 9999;
+
+/**
+ * Reads a share expiry as an instant. Text that is no ISO 8601 date and
+ * time with an offset, or an instant not later than `now`, is refused with
+ * "到期时间必须晚于当前时间"; an instant after the year 9999 with
+ * "到期时间无效".
+ */
+export function parseExpiry(text: string, now: Date): Date {
+  const time = ISO_INSTANT.test(text) ? Date.parse(text) : Number.NaN;
+  if (!Number.isFinite(time) || time <= now.getTime()) throw fail(400, '到期时间必须晚于当前时间');
+  if (new Date(time).getUTCFullYear() > LAST_EXPIRY_YEAR) throw fail(400, '到期时间无效');
+  return new Date(time);
 }
 
 function labelContent(row: LabelRow) {
@@ -51,7 +71,7 @@ function labelContent(row: LabelRow) {
   };
 }
 
-export function shareRoutes(app: FastifyInstance, ctx: CloudContext): void {
+export function shareRoutes(app: CloudServer, ctx: CloudContext): void {
   /** Name of a share's target, or "" when it no longer exists. */
   async function targetName(share: ShareRow): Promise<string> {
     if (share.target_type === 'label' && share.label_id !== null) {
@@ -85,13 +105,7 @@ export function shareRoutes(app: FastifyInstance, ctx: CloudContext): void {
 
   async function ownTarget(caller: Caller, body: z.output<typeof createBody>) {
     if (body.folderId) {
-      const folder = await ctx.db
-        .selectFrom('folders')
-        .select('id')
-        .where('id', '=', body.folderId)
-        .where('owner_id', '=', caller.user.id)
-        .executeTakeFirst();
-      if (!folder) throw fail(404, '文件夹不存在');
+      const folder = await ownRow(ctx.db, 'folders', caller, body.folderId, '文件夹不存在');
       return { target_type: 'folder' as const, label_id: null, folder_id: folder.id };
     }
     if (body.labelId) {
@@ -101,19 +115,15 @@ export function shareRoutes(app: FastifyInstance, ctx: CloudContext): void {
     throw fail(400, '请选择标签');
   }
 
-  app.post('/share', async (request) => {
-    const caller = callerOf(request);
-    requireRight(caller, 'share');
-    const body = parseInput(createBody, request.body);
+  app.post('/share', { config: { right: 'share' }, schema: { body: createBody } }, async (request) => {
+    const { caller, body } = request;
     const target = await ownTarget(caller, body);
     const receiver = await findByEmail(ctx, body.receiverEmail);
     if (!receiver || receiver.status !== 1) throw fail(404, '接收账号不存在，请确认邮箱已注册');
     if (receiver.id === caller.user.id) throw fail(400, '不能分享给自己');
     let expiresAt: string | null = null;
     if (body.expiresAt) {
-      const time = Date.parse(body.expiresAt);
-      if (!Number.isFinite(time) || time <= ctx.now().getTime()) throw fail(400, '到期时间必须晚于当前时间');
-      expiresAt = new Date(time).toISOString();
+      expiresAt = parseExpiry(body.expiresAt, ctx.now()).toISOString();
     }
     const share = await ctx.db
       .insertInto('shares')
@@ -131,15 +141,13 @@ export function shareRoutes(app: FastifyInstance, ctx: CloudContext): void {
     return { ...(await shareRow(share)), receiver_email: receiver.email ?? '' };
   });
 
-  app.get('/share/mine', async (request) => {
-    const caller = callerOf(request);
-    requireRight(caller, 'share');
+  app.get('/share/mine', { config: { right: 'share' } }, async (request) => {
     const rows = await ctx.db
       .selectFrom('shares')
       .innerJoin('users', 'users.id', 'shares.receiver_id')
       .selectAll('shares')
       .select('users.email as receiver_email')
-      .where('shares.owner_id', '=', caller.user.id)
+      .where('shares.owner_id', '=', request.caller.user.id)
       .orderBy('shares.id', 'desc')
       .execute();
     const list = [];
@@ -148,20 +156,19 @@ export function shareRoutes(app: FastifyInstance, ctx: CloudContext): void {
   });
 
   app.get('/share/received', async (request) => {
-    const caller = callerOf(request);
-    const now = ctx.now().toISOString();
+    const now = ctx.now();
     const rows = await ctx.db
       .selectFrom('shares')
       .innerJoin('users', 'users.id', 'shares.owner_id')
       .selectAll('shares')
       .select(['users.nickname as sharer_nickname', 'users.username as sharer_username', 'users.email as sharer_email'])
-      .where('shares.receiver_id', '=', caller.user.id)
+      .where('shares.receiver_id', '=', request.caller.user.id)
       .where('shares.revoked_at', 'is', null)
-      .where((eb) => eb.or([eb('shares.expires_at', 'is', null), eb('shares.expires_at', '>', now)]))
       .orderBy('shares.id', 'desc')
       .execute();
     const list = [];
     for (const row of rows) {
+      if (effectiveStatus(row, now) !== 'active') continue;
       list.push({
         ...(await shareRow(row)),
         sharer_id: row.owner_id,
@@ -171,26 +178,17 @@ export function shareRoutes(app: FastifyInstance, ctx: CloudContext): void {
     return { list };
   });
 
-  app.delete('/share/:id', async (request) => {
-    const caller = callerOf(request);
-    requireRight(caller, 'share');
-    const id = parseId((request.params as { id: string }).id, '分享不存在');
-    const share = await ctx.db
-      .selectFrom('shares')
-      .selectAll()
-      .where('id', '=', id)
-      .where('owner_id', '=', caller.user.id)
-      .executeTakeFirst();
-    if (!share) throw fail(404, '分享不存在');
+  app.delete('/share/:id', { config: { right: 'share' }, schema: { params: idParam('分享不存在') } }, async (request) => {
+    const share = await ownRow(ctx.db, 'shares', request.caller, request.params.id, '分享不存在');
     if (!share.revoked_at) {
-      await ctx.db.updateTable('shares').set({ revoked_at: ctx.now().toISOString() }).where('id', '=', id).execute();
+      await ctx.db.updateTable('shares').set({ revoked_at: ctx.now().toISOString() }).where('id', '=', share.id).execute();
     }
     return { message: '已撤销' };
   });
 
-  app.get('/share/:code', async (request) => {
-    const caller = callerOf(request);
-    const code = String((request.params as { code: string }).code).trim().toUpperCase();
+  app.get('/share/:code', { schema: { params: codeParams } }, async (request) => {
+    const { caller } = request;
+    const { code } = request.params;
     const share = await ctx.db.selectFrom('shares').selectAll().where('share_code', '=', code).executeTakeFirst();
     if (!share || (share.receiver_id !== caller.user.id && share.owner_id !== caller.user.id)) {
       throw fail(404, '分享不存在或不属于当前账号');

@@ -133,6 +133,25 @@ describe('team', () => {
     expect((await cloud.call('DELETE', `/team/members/${owner.id}`, { token: owner.token })).body.message).toBe('成员不存在');
   });
 
+  it('refuses a caller without the route’s right before reading the path, and reads the path before the body', async () => {
+    await found();
+    const created = await subAccount('clerk', { cloud: false });
+    const clerk = await loginSub('clerk', created.body.initial_password);
+    const id = created.body.user.id;
+    const cases: [string, string, string, object, number, string][] = [
+      [clerk.token, 'PUT', '/labels/abc', { name: 7 }, 403, '当前账号没有云端标签权限'],
+      [clerk.token, 'PATCH', '/team/sub-accounts/abc/status', { status: 9 }, 403, '只有主账户可以管理子账户'],
+      [owner.token, 'PATCH', '/admin/users/abc/role', { role: 'x' }, 403, '需要管理员权限'],
+      [owner.token, 'PATCH', '/team/sub-accounts/abc/status', { status: 9 }, 404, '成员不存在'],
+      [owner.token, 'PATCH', `/team/sub-accounts/${id}/status`, { status: 9 }, 400, '状态无效'],
+      [owner.token, 'PUT', '/labels/0', { name: 7 }, 404, '标签不存在'],
+    ];
+    for (const [token, method, url, body, status, message] of cases) {
+      const res = await cloud.call(method, url, { token, body });
+      expect([method, url, res.status, res.body.message]).toEqual([method, url, status, message]);
+    }
+  });
+
   it('keeps other teams’ members out of reach', async () => {
     await found();
     const created = await subAccount('clerk');

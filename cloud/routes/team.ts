@@ -3,18 +3,17 @@
  * places, founding a team, and the owner's management of sub-accounts
  * (at most three) and member permissions.
  */
-import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { grantedRights, readPermissions, type Caller } from '../auth/caller.js';
+import { grantedRights, loadCaller, ownedTeam, readPermissions, type Caller } from '../auth/caller.js';
 import { hashPassword, newInitialPassword } from '../auth/secrets.js';
 import type { CloudContext } from '../context.js';
 import { fail } from '../errors.js';
-import { callerOf, sendJsonText } from '../http.js';
+import { sendJsonText, type CloudServer } from '../http.js';
 import { countSubAccounts, createUser, findByEmail, isEmail } from '../services/accounts.js';
 import { endSessions, userRecord } from '../services/sessions.js';
-import { callerOf as callerFromDb } from '../auth/caller.js';
 import { inTransaction } from '../db/inTransaction.js';
-import { parseId, parseInput } from '../validate.js';
+import { filledText, idParam } from '../validate.js';
+import { adoptLabels } from '../services/labelWrites.js';
 
 /** Places for managed sub-accounts in one team. */
 export const SUB_ACCOUNT_LIMIT = 3;
@@ -22,20 +21,13 @@ export const SUB_ACCOUNT_LIMIT = 3;
 const permissions = z.record(z.string(), z.unknown(), { error: '权限设置无效' }).transform(grantedRights);
 
 const teamBody = z.object({
-  name: z
-    .string({ error: '请输入团队名称' })
-    .transform((s) => s.trim())
-    .refine((s) => s.length > 0, { error: '请输入团队名称' })
-    .refine((s) => s.length <= 64, { error: '团队名称不能超过 64 个字符' }),
+  name: filledText('请输入团队名称', { max: 64, error: '团队名称不能超过 64 个字符' }),
 });
 const password = z.string({ error: '密码至少 6 位' }).min(6, { error: '密码至少 6 位' }).max(128, { error: '密码不能超过 128 位' });
 const subAccountBody = z.object({
-  username: z
-    .string({ error: '请输入登录账号' })
-    .transform((s) => s.trim())
-    .refine((s) => s.length > 0, { error: '请输入登录账号' })
-    .refine((s) => s.length <= 64, { error: '登录账号不能超过 64 个字符' })
-    .refine((s) => !s.includes('@'), { error: '登录账号不能包含 @' }),
+  username: filledText('请输入登录账号', { max: 64, error: '登录账号不能超过 64 个字符' }).refine((s) => !s.includes('@'), {
+    error: '登录账号不能包含 @',
+  }),
   nickname: z.string().max(64, { error: '昵称不能超过 64 个字符' }).optional().default(''),
   email: z.string().optional().default(''),
   password: z.string().optional().default(''),
@@ -44,18 +36,9 @@ const subAccountBody = z.object({
 const statusBody = z.object({ status: z.union([z.literal(0), z.literal(1)], { error: '状态无效' }) });
 const permissionsBody = z.object({ permissions });
 const passwordBody = z.object({ password });
+const params = idParam('成员不存在');
 
-interface OwnedTeam {
-  id: number;
-  name: string;
-}
-
-export function teamRoutes(app: FastifyInstance, ctx: CloudContext): void {
-  function requireOwner(caller: Caller): OwnedTeam {
-    if (!caller.team || caller.team.role !== 'owner') throw fail(403, '只有主账户可以管理子账户');
-    return { id: caller.team.id, name: caller.team.name };
-  }
-
+export function teamRoutes(app: CloudServer, ctx: CloudContext): void {
   const usage = (teamId: number) => countSubAccounts(ctx, teamId);
 
   async function teamRecord(caller: Caller) {
@@ -70,12 +53,12 @@ export function teamRoutes(app: FastifyInstance, ctx: CloudContext): void {
     };
   }
 
-  /** A member of the owner's team other than the owner; 404 otherwise. */
-  async function memberOf(team: OwnedTeam, userId: number, managedOnly: boolean) {
+  /** A member (other than the owner) of the team `owner` owns, with `managedOnly` a managed sub-account; 404 otherwise. */
+  async function memberOf(owner: Caller, userId: number, managedOnly: boolean) {
     const row = await ctx.db
       .selectFrom('team_members')
       .selectAll()
-      .where('team_id', '=', team.id)
+      .where('team_id', '=', ownedTeam(owner).id)
       .where('user_id', '=', userId)
       .where('role', '=', 'member')
       .executeTakeFirst();
@@ -84,13 +67,12 @@ export function teamRoutes(app: FastifyInstance, ctx: CloudContext): void {
   }
 
   app.get('/team', async (request, reply) => {
-    const team = await teamRecord(callerOf(request));
+    const team = await teamRecord(request.caller);
     return team ?? sendJsonText(reply, 'null');
   });
 
   app.get('/team/members', async (request) => {
-    const caller = callerOf(request);
-    const team = await teamRecord(caller);
+    const team = await teamRecord(request.caller);
     if (!team) return { team: null, list: [], usage: 0 };
     const rows = await ctx.db
       .selectFrom('team_members')
@@ -124,9 +106,9 @@ export function teamRoutes(app: FastifyInstance, ctx: CloudContext): void {
     return { team, list, usage: await usage(team.id) };
   });
 
-  app.post('/team', async (request) => {
-    const caller = callerOf(request);
-    const { name } = parseInput(teamBody, request.body);
+  app.post('/team', { schema: { body: teamBody } }, async (request) => {
+    const { caller } = request;
+    const { name } = request.body;
     if (caller.team) throw fail(409, '已加入团队，不能重复创建');
     const now = ctx.now().toISOString();
     await ctx.db.transaction().execute(async (trx) => {
@@ -140,14 +122,14 @@ export function teamRoutes(app: FastifyInstance, ctx: CloudContext): void {
         .values({ team_id: team.id, user_id: caller.user.id, role: 'owner', account_type: 'owner', permissions: '{}', created_at: now })
         .execute();
       // The owner's library becomes the team's library.
-      await trx.updateTable('labels').set({ team_id: team.id }).where('owner_id', '=', caller.user.id).execute();
+      await adoptLabels({ ...ctx, db: trx }, caller.user.id, team.id);
     });
-    return teamRecord(await callerFromDb(ctx.db, caller.user));
+    return teamRecord(await loadCaller(ctx.db, caller.user));
   });
 
-  app.post('/team/sub-accounts', async (request) => {
-    const team = requireOwner(callerOf(request));
-    const body = parseInput(subAccountBody, request.body);
+  app.post('/team/sub-accounts', { config: { right: 'teamOwner' }, schema: { body: subAccountBody } }, async (request) => {
+    const team = ownedTeam(request.caller);
+    const { body } = request;
     const email = body.email.trim();
     if (email && !isEmail(email)) throw fail(400, '邮箱格式不正确');
     if (body.password && (body.password.length < 6 || body.password.length > 128)) throw fail(400, '初始密码至少 6 位');
@@ -184,53 +166,45 @@ export function teamRoutes(app: FastifyInstance, ctx: CloudContext): void {
         .execute();
       return created;
     });
-    const record = await userRecord(ctx, await callerFromDb(ctx.db, user));
+    const record = await userRecord(ctx, await loadCaller(ctx.db, user));
     return { user: record, ...(body.password ? {} : { initial_password: initial }) };
   });
 
-  app.patch('/team/members/:userId/permissions', async (request) => {
-    const team = requireOwner(callerOf(request));
-    const userId = parseId((request.params as { userId: string }).userId, '成员不存在');
-    const body = parseInput(permissionsBody, request.body);
-    await memberOf(team, userId, false);
+  app.patch('/team/members/:id/permissions', { config: { right: 'teamOwner' }, schema: { params, body: permissionsBody } }, async (request) => {
+    const member = await memberOf(request.caller, request.params.id, false);
+    const { permissions } = request.body;
     await ctx.db
       .updateTable('team_members')
-      .set({ permissions: JSON.stringify(body.permissions) })
-      .where('team_id', '=', team.id)
-      .where('user_id', '=', userId)
+      .set({ permissions: JSON.stringify(permissions) })
+      .where('team_id', '=', member.team_id)
+      .where('user_id', '=', member.user_id)
       .execute();
-    return { permissions: body.permissions };
+    return { permissions };
   });
 
-  app.patch('/team/sub-accounts/:userId/status', async (request) => {
-    const team = requireOwner(callerOf(request));
-    const userId = parseId((request.params as { userId: string }).userId, '成员不存在');
-    const { status } = parseInput(statusBody, request.body);
-    await memberOf(team, userId, true);
+  app.patch('/team/sub-accounts/:id/status', { config: { right: 'teamOwner' }, schema: { params, body: statusBody } }, async (request) => {
+    const { user_id: userId } = await memberOf(request.caller, request.params.id, true);
+    const { status } = request.body;
     await ctx.db.updateTable('users').set({ status }).where('id', '=', userId).execute();
     if (status === 0) await endSessions(ctx, userId);
     return { status };
   });
 
-  app.patch('/team/sub-accounts/:userId/password', async (request) => {
-    const team = requireOwner(callerOf(request));
-    const userId = parseId((request.params as { userId: string }).userId, '成员不存在');
-    const body = parseInput(passwordBody, request.body);
-    await memberOf(team, userId, true);
+  app.patch('/team/sub-accounts/:id/password', { config: { right: 'teamOwner' }, schema: { params, body: passwordBody } }, async (request) => {
+    const { user_id: userId } = await memberOf(request.caller, request.params.id, true);
     await ctx.db
       .updateTable('users')
-      .set({ password_hash: await hashPassword(body.password), password_must_change: 1 })
+      .set({ password_hash: await hashPassword(request.body.password), password_must_change: 1 })
       .where('id', '=', userId)
       .execute();
     await endSessions(ctx, userId);
     return { message: '密码已重置' };
   });
 
-  app.delete('/team/members/:userId', async (request) => {
-    const team = requireOwner(callerOf(request));
-    const userId = parseId((request.params as { userId: string }).userId, '成员不存在');
-    const member = await memberOf(team, userId, false);
-    await ctx.db.deleteFrom('team_members').where('team_id', '=', team.id).where('user_id', '=', userId).execute();
+  app.delete('/team/members/:id', { config: { right: 'teamOwner' }, schema: { params } }, async (request) => {
+    const member = await memberOf(request.caller, request.params.id, false);
+    const userId = member.user_id;
+    await ctx.db.deleteFrom('team_members').where('team_id', '=', member.team_id).where('user_id', '=', userId).execute();
     if (member.account_type === 'managed_sub') {
       // The account is disabled and its place freed; its labels stay with the team.
       await ctx.db.updateTable('users').set({ status: 0 }).where('id', '=', userId).execute();

@@ -4,10 +4,13 @@
  * once, until it expires; a photograph for recognition is then read by the
  * engine in the background.
  */
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import { z } from 'zod';
 import { hashToken } from '../auth/secrets.js';
 import type { CloudContext } from '../context.js';
-import { cleanFileName, detectImageType, MAX_IMAGE_BYTES, toDataUrl } from '../services/imageType.js';
+import type { CloudServer } from '../http.js';
+import { cleanFileName, MAX_IMAGE_BYTES, toDataUrl } from '../services/imageType.js';
+import { sniffImageType } from '../../shared/core/imageType.js';
 import { recognizeRecord, type UploadKind } from '../services/uploadTasks.js';
 
 const escapeHtml = (text: string) =>
@@ -25,12 +28,15 @@ button{padding:12px;border:0;border-radius:8px;background:#2563eb;color:#fff}</s
   return reply.status(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html);
 }
 
+/** The upload address: the kind of task and its one-time secret. */
+const params = z.object({ kind: z.string(), secret: z.string() });
+
 const KINDS: Record<UploadKind, { title: string }> = {
   ocr: { title: '上传标签照片' },
   image: { title: '上传图片' },
 };
 
-export function uploadRoutes(app: FastifyInstance, ctx: CloudContext): void {
+export function uploadRoutes(app: CloudServer, ctx: CloudContext): void {
   /** The task waiting at this address, or undefined when it is unknown, used or expired. */
   async function findTask(kind: UploadKind, secret: string): Promise<{ id: number } | undefined> {
     const now = ctx.now().toISOString();
@@ -46,8 +52,8 @@ export function uploadRoutes(app: FastifyInstance, ctx: CloudContext): void {
 
   const gone = (reply: FastifyReply) => page(reply, 410, '上传地址无效', '<p>上传地址无效或已过期，请在电脑上重新生成二维码。</p>');
 
-  app.get('/upload/:kind/:secret', { config: { public: true } }, async (request, reply) => {
-    const { kind, secret } = request.params as { kind: string; secret: string };
+  app.get('/upload/:kind/:secret', { config: { public: true }, schema: { params } }, async (request, reply) => {
+    const { kind, secret } = request.params;
     if (kind !== 'ocr' && kind !== 'image') return gone(reply);
     if (!(await findTask(kind, secret))) return gone(reply);
     return page(
@@ -59,8 +65,8 @@ export function uploadRoutes(app: FastifyInstance, ctx: CloudContext): void {
     );
   });
 
-  app.post('/upload/:kind/:secret', { config: { public: true } }, async (request, reply) => {
-    const { kind, secret } = request.params as { kind: string; secret: string };
+  app.post('/upload/:kind/:secret', { config: { public: true }, schema: { params } }, async (request, reply) => {
+    const { kind, secret } = request.params;
     if (kind !== 'ocr' && kind !== 'image') return gone(reply);
     const task = await findTask(kind, secret);
     if (!task) return gone(reply);
@@ -71,9 +77,9 @@ export function uploadRoutes(app: FastifyInstance, ctx: CloudContext): void {
     if (!bytes || file.file.truncated || bytes.length > MAX_IMAGE_BYTES) {
       return page(reply, 413, '上传失败', '<p>图片不能超过 8MB。</p>');
     }
-    const type = detectImageType(bytes);
+    const type = sniffImageType(bytes);
     if (!type) return page(reply, 400, '上传失败', '<p>不支持该图片格式，请上传 PNG、JPG、WebP、BMP 或 GIF 图片。</p>');
-    const fileName = cleanFileName(file.filename, `手机上传${type.ext}`);
+    const fileName = cleanFileName(file.filename, `手机上传${type.extension}`);
     // The address is spent by the first upload that claims it.
     if (kind === 'ocr') {
       const claimed = await ctx.db

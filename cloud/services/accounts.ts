@@ -1,18 +1,19 @@
 /**
  * Creating, finding and counting accounts. The first account of a new
- * database becomes its administrator. E-mail addresses are kept as typed and
- * compared without regard to case.
+ * database becomes its administrator. E-mail addresses are stored folded
+ * (`normalizeEmail`), so that any spelling of an address finds its account.
  */
 import type { Insertable } from 'kysely';
 import type { CloudContext } from '../context.js';
 import type { UsersTable } from '../db/schema.js';
 import type { UserRow } from '../auth/caller.js';
 import { inTransaction } from '../db/inTransaction.js';
+import { normalizeEmail } from './normalizeEmail.js';
 
 /** Fields of a new account; the others take their defaults. */
 export type NewUser = Partial<Omit<Insertable<UsersTable>, 'created_at'>>;
 
-/** Inserts an account; the first one of the database is an administrator. */
+/** Inserts an account (its e-mail address folded); the first one of the database is an administrator. */
 export async function createUser(ctx: CloudContext, fields: NewUser): Promise<UserRow> {
   return inTransaction(ctx.db, async (trx) => {
     const any = await trx.selectFrom('users').select('id').limit(1).executeTakeFirst();
@@ -25,6 +26,7 @@ export async function createUser(ctx: CloudContext, fields: NewUser): Promise<Us
         password_must_change: 0,
         is_local: 0,
         ...fields,
+        email: fields.email ? normalizeEmail(fields.email) : null,
         role: any ? (fields.role ?? 'user') : 'admin',
         created_at: ctx.now().toISOString(),
       })
@@ -33,13 +35,9 @@ export async function createUser(ctx: CloudContext, fields: NewUser): Promise<Us
   });
 }
 
-/** Finds an account by e-mail address (any case). */
+/** Finds an account by e-mail address, in any spelling of it. */
 export async function findByEmail(ctx: CloudContext, email: string): Promise<UserRow | undefined> {
-  return ctx.db
-    .selectFrom('users')
-    .selectAll()
-    .where((eb) => eb(eb.fn('lower', ['email']), '=', email.toLowerCase()))
-    .executeTakeFirst();
+  return ctx.db.selectFrom('users').selectAll().where('email', '=', normalizeEmail(email)).executeTakeFirst();
 }
 
 /** Finds an account by login name: an e-mail address or a user name. */

@@ -3,10 +3,13 @@
  * are removed for good; expired tokens and e-mail codes are dropped; a phone
  * upload whose recognition can no longer be running (the service stopped
  * while it ran) is marked failed; picture upload tasks are dropped, with
- * their picture, a day after they expired.
+ * their picture, a day after they expired; counts of failed attempts are
+ * forgotten an hour after their last failure.
  */
 import type { CloudContext } from '../context.js';
 import { DAY_MS } from '../context.js';
+import { forgetOldFailures } from './failureLimits.js';
+import { purgeTrashedBefore } from './labelWrites.js';
 
 /** Retention of the recycle bin. */
 export const TRASH_RETENTION_MS = 30 * DAY_MS;
@@ -24,11 +27,7 @@ export const RECOGNITION_CUT_OFF_MESSAGE = '识别已中断，请重新上传';
 export async function runHousekeeping(ctx: CloudContext): Promise<number> {
   const now = ctx.now();
   const before = (ms: number) => new Date(now.getTime() - ms).toISOString();
-  const purged = await ctx.db
-    .deleteFrom('labels')
-    .where('deleted_at', 'is not', null)
-    .where('deleted_at', '<=', before(TRASH_RETENTION_MS))
-    .executeTakeFirst();
+  const count = await purgeTrashedBefore(ctx, before(TRASH_RETENTION_MS));
   await ctx.db.deleteFrom('tokens').where('expires_at', '<=', now.toISOString()).execute();
   await ctx.db.deleteFrom('email_codes').where('expires_at', '<=', now.toISOString()).execute();
   await ctx.db
@@ -38,7 +37,7 @@ export async function runHousekeeping(ctx: CloudContext): Promise<number> {
     .where('expires_at', '<=', before(RECOGNITION_GRACE_MS))
     .execute();
   await ctx.db.deleteFrom('image_tasks').where('expires_at', '<=', before(IMAGE_TASK_RETENTION_MS)).execute();
-  const count = Number(purged.numDeletedRows);
+  await forgetOldFailures(ctx);
   if (count) ctx.log.write('trash-purged', { count });
   return count;
 }

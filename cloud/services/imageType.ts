@@ -1,33 +1,12 @@
 /**
- * Pictures received by the service: their type by their first bytes, their
- * size in pixels, data addresses, and clean file names.
+ * Pictures received by the service: their size in pixels, data addresses,
+ * and clean file names (their type by their first bytes is the core's
+ * `sniffImageType`).
  */
 import sharp from 'sharp';
 
 /** 8 MB per picture. */
 export const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
-
-export interface ImageType {
-  mime: string;
-  ext: string;
-}
-
-/** The picture type of `bytes` (PNG, JPEG, BMP, GIF, WebP), or null. */
-export function detectImageType(bytes: Uint8Array): ImageType | null {
-  const b = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
-    return { mime: 'image/png', ext: '.png' };
-  }
-  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return { mime: 'image/jpeg', ext: '.jpg' };
-  if (b.length >= 6 && (b.subarray(0, 6).toString('latin1') === 'GIF87a' || b.subarray(0, 6).toString('latin1') === 'GIF89a')) {
-    return { mime: 'image/gif', ext: '.gif' };
-  }
-  if (b.length >= 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP') {
-    return { mime: 'image/webp', ext: '.webp' };
-  }
-  if (b.length >= 2 && b.subarray(0, 2).toString('latin1') === 'BM') return { mime: 'image/bmp', ext: '.bmp' };
-  return null;
-}
 
 /** Width and height in pixels, or zeros when the picture cannot be read (BMP included). */
 export async function imageSize(bytes: Uint8Array): Promise<{ width: number; height: number }> {

@@ -7,33 +7,14 @@
  */
 import type { ExpressionBuilder, Selectable } from 'kysely';
 import { z } from 'zod';
+import { LABEL_LIMITS, checkLabelLimits } from '../../shared/core/labelLimits.js';
 import type { Caller } from '../auth/caller.js';
 import type { CloudContext } from '../context.js';
 import type { Database, LabelsTable } from '../db/schema.js';
 import { fail } from '../errors.js';
-
-/** 2 MB per label, 2000 elements, 10000 mm per side. */
-export const LABEL_LIMITS = { bytes: 2 * 1024 * 1024, elements: 2000, sideMm: 10000 } as const;
+import type { LabelRecord } from '../../shared/api/records.js';
 
 export type LabelRow = Selectable<LabelsTable> & { team_name: string | null };
-
-/** The label as the screens read it. */
-export interface LabelRecord {
-  id: number;
-  name: string;
-  code: string | null;
-  category: string | null;
-  width_mm: number;
-  height_mm: number;
-  elements: unknown[];
-  folder_id: number | null;
-  locked: boolean;
-  storage_type: 'cloud';
-  owner_id: number;
-  team_name: string | null;
-  created_at: string;
-  updated_at: string;
-}
 
 /** Row filter: labels visible to the caller. */
 export function visibleTo(caller: Caller) {
@@ -89,7 +70,7 @@ export function labelRecordText(row: LabelRow): string {
     team_name: row.team_name,
     created_at: row.created_at,
     updated_at: row.updated_at,
-  });
+  } satisfies Omit<LabelRecord, 'elements'>);
   return `${head.slice(0, -1)},"elements":${row.elements}}`;
 }
 
@@ -116,7 +97,11 @@ export type LabelFields = z.output<typeof labelFields>;
 /** Elements as stored text, refused beyond 2 MB. */
 export function elementsText(list: unknown[]): string {
   const text = JSON.stringify(list);
-  if (Buffer.byteLength(text) > LABEL_LIMITS.bytes) throw fail(413, '标签数据超过 2 MB 安全限额');
+  checkLabelLimits(
+    { bytes: Buffer.byteLength(text) },
+    { sideMm: '标签尺寸无效', elements: '元素数量超过安全限额', bytes: '标签数据超过 2 MB 安全限额' },
+    (message) => fail(413, message),
+  );
   return text;
 }
 

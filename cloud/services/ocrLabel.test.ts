@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { barcodeFormat, labelFromResult, recommendSize, storedResult } from './ocrLabel.js';
-import { parseEngineOutput } from './recognition.js';
 
 describe('recommendSize', () => {
   it.each([
@@ -52,25 +51,5 @@ describe('labelFromResult', () => {
     ['QR_CODE', 'x', 'CODE128'],
   ])('maps the decoder format %s to %s', (format, value, expected) => {
     expect(barcodeFormat(format, value)).toBe(expected);
-  });
-});
-
-describe('parseEngineOutput', () => {
-  it('reads the last JSON line and boxes each line', () => {
-    const out = ['log', '{"code":100,"data":[{"text":"旧","box":[[0,0],[1,0],[1,1],[0,1]]}]}', '{"code":100,"data":[{"text":" 新 ","box":[[10.123,20],[50,22],[50,40],[10,38]]},{"text":"","box":[[0,0]]}]}', '{broken'].join('\n');
-    expect(parseEngineOutput(out)).toEqual([{ text: '新', x: 10, y: 20, width: 40, height: 20 }]);
-  });
-
-  it.each([
-    ['no text found', '{"code":101,"data":"no text"}', []],
-  ])('%s', (_case, out, expected) => {
-    expect(parseEngineOutput(out)).toEqual(expected);
-  });
-
-  it.each([
-    ['no JSON line', 'only logs', 'OCR 识别结果格式错误'],
-    ['a failure code', '{"code":200,"data":"image not found"}', 'OCR 识别失败（200）'],
-  ])('refuses %s', (_case, out, message) => {
-    expect(() => parseEngineOutput(out)).toThrow(message);
   });
 });

@@ -4,28 +4,10 @@
  */
 import type { CloudContext } from '../context.js';
 import { DEFAULT_TOKEN_TTL_MS } from '../context.js';
-import { callerOf, type Caller, type UserRow } from '../auth/caller.js';
+import { loadCaller, type Caller, type UserRow } from '../auth/caller.js';
 import { hashToken, newSecret } from '../auth/secrets.js';
 import { countSubAccounts } from './accounts.js';
-
-/** The user record of the session answers and "/auth/me". */
-export interface UserRecord {
-  id: number;
-  username: string;
-  email: string;
-  nickname: string;
-  avatar_url: string;
-  role: 'admin' | 'user';
-  status: number;
-  team_role: 'owner' | 'member' | null;
-  team_name: string | null;
-  has_sub_accounts: boolean;
-  can_manage_sub_accounts: boolean;
-  capabilities: Caller['capabilities'];
-  password_must_change: boolean;
-  is_local: boolean;
-  created_at: string;
-}
+import type { SessionAnswer, UserRecord } from '../../shared/api/records.js';
 
 /** Describes the caller's account. */
 export async function userRecord(ctx: CloudContext, caller: Caller): Promise<UserRecord> {
@@ -51,7 +33,7 @@ export async function userRecord(ctx: CloudContext, caller: Caller): Promise<Use
 }
 
 /** Issues a new token for `user` and answers `{ token, user }`. */
-export async function startSession(ctx: CloudContext, user: UserRow): Promise<{ token: string; user: UserRecord }> {
+export async function startSession(ctx: CloudContext, user: UserRow): Promise<SessionAnswer> {
   const token = newSecret();
   const now = ctx.now();
   const ttl = ctx.options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS;
@@ -64,7 +46,7 @@ export async function startSession(ctx: CloudContext, user: UserRow): Promise<{ 
       expires_at: new Date(now.getTime() + ttl).toISOString(),
     })
     .execute();
-  return { token, user: await userRecord(ctx, await callerOf(ctx.db, user)) };
+  return { token, user: await userRecord(ctx, await loadCaller(ctx.db, user)) };
 }
 
 /** Ends every session of a user (password change, disabling, reset). */

@@ -2,7 +2,9 @@
  * A service on a real SQLite file in a temporary folder for the integration
  * tests, with a clock the tests move, requests over Fastify's `inject`, and
  * helpers that register accounts the way the screens do (the e-mail code is
- * read from the service's own log).
+ * read from the service's own log). The service knows the desktop session
+ * secret `DESKTOP_SECRET`, which `desktopSession` sends the way the desktop
+ * host does.
  */
 import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -34,17 +36,27 @@ export interface TestCloud {
   /** Registers an account by e-mail code and answers its token and id. */
   register(email: string, nickname?: string, password?: string): Promise<Account>;
   login(username: string, password: string): Promise<Answer>;
+  /** Asks for the desktop session with the secret (and any further headers). */
+  desktopSession(headers?: Record<string, string>): Promise<Answer>;
   logLines(): Record<string, unknown>[];
   close(): Promise<void>;
 }
 
 export const PASSWORD = 'secret-123';
+/** The desktop session secret of every test service (unless a test sets its own). */
+export const DESKTOP_SECRET = 'test-desktop-secret-0123456789abcdef';
 
 /** Opens a fresh service; `close` removes its folder. */
 export async function openTestCloud(options: Partial<CloudOptions> = {}): Promise<TestCloud> {
   const dir = mkdtempSync(join(tmpdir(), 'tessolo-cloud-'));
   let now = Date.parse('2026-03-01T08:00:00.000Z');
-  const { app, ctx } = await buildApp({ dbFile: join(dir, 'cloud.db'), logDir: join(dir, 'logs'), now: () => new Date(now), ...options });
+  const { app, ctx } = await buildApp({
+    dbFile: join(dir, 'cloud.db'),
+    logDir: join(dir, 'logs'),
+    now: () => new Date(now),
+    desktopSessionSecret: DESKTOP_SECRET,
+    ...options,
+  });
 
   const call: TestCloud['call'] = async (method, url, { token, body, headers = {} } = {}) => {
     const res = await app.inject({
@@ -90,6 +102,7 @@ export async function openTestCloud(options: Partial<CloudOptions> = {}): Promis
     call,
     register,
     login: (username, password) => call('POST', '/auth/login', { body: { username, password } }),
+    desktopSession: (headers = {}) => call('POST', '/auth/desktop-session', { headers: { 'x-tessolo-desktop-secret': DESKTOP_SECRET, ...headers } }),
     logLines,
     async close() {
       await app.close();

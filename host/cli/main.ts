@@ -1,10 +1,12 @@
 /**
  * Entry point of the `tessolo` command-line tool: dispatches to one command of
  * the command table and turns failures into exit codes (1 for a failed
- * operation, 2 for a usage error).
+ * operation, 2 for a usage error). A system error that reaches it is printed
+ * as its Chinese sentence, never as the operating system's own text.
  */
 import { COMMANDS } from './commands/index.js';
 import { UsageError, type CliIo } from './command.js';
+import { failureMessage } from './systemErrorMessage.js';
 
 function helpText(): string {
   const lines = ['用法: tessolo <命令> [参数]', '', '命令:'];
@@ -31,7 +33,7 @@ export async function main(argv: string[], io: CliIo = { stdout: process.stdout,
       io.stderr.write(`${error.message}\n用法: ${command.usage}\n`);
       return 2;
     }
-    io.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    io.stderr.write(`${failureMessage(error)}\n`);
     return 1;
   }
 }

@@ -29,6 +29,7 @@ import { isTrustedRequest, type MainWindowFacts, type RequestSource } from './tr
 import { fromWire, toWire } from './wire.js';
 import { getRuntimeInfo, copyRuntimeInfo, reportRuntimeError, type RuntimeFacts } from './runtime.js';
 import { updateRequestHandlers } from './update.js';
+import { openDesktopSession, type EmbeddedSessionService } from './desktopSession.js';
 import type { FileDialogs } from '../shell/dialogs.js';
 import type { CredentialStore } from '../services/credentialStore.js';
 import type { UpdateService } from '../services/updater.js';
@@ -124,6 +125,8 @@ export interface HostServices<Sender> {
   updateAllowed(arg: unknown, sender: Sender): boolean;
   /** The page the sender belongs to (printer discovery asks its print facility). */
   pageOf(sender: Sender): unknown;
+  /** The embedded cloud service once it started, or null when it did not. */
+  embeddedCloud(): Promise<EmbeddedSessionService | null>;
 }
 
 /** The requests that check their sender themselves. */
@@ -164,5 +167,6 @@ export function registerBridgeHandlers<Sender>(services: HostServices<Sender>): 
     getLoginCredential: async () => (await credential()).getLoginCredential(services.credentials),
     saveLoginCredential: async (value) => (await credential()).saveLoginCredential(services.credentials, value),
     clearLoginCredential: async () => (await credential()).clearLoginCredential(services.credentials),
+    openDesktopSession: async (apiBaseUrl) => openDesktopSession({ service: await services.embeddedCloud() }, apiBaseUrl),
   };
 }

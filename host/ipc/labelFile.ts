@@ -3,12 +3,11 @@
  * that replaces the file only when complete, bounded loading, and the save and
  * open dialogs of the `label:save` and `label:open` bridge channels.
  */
-import { randomUUID } from 'node:crypto';
-import { open, rename, rm, writeFile } from 'node:fs/promises';
-import { basename, dirname, join } from 'node:path';
+import { open } from 'node:fs/promises';
 import type { OpenLabelAnswer, SaveLabelAnswer } from '../../shared/bridge/records.js';
 import { LABEL_FILE_ERRORS, LIMITS, buildLabelFileText, parseLabelFileText } from '../../shared/core/labelFile.js';
 import type { LabelData } from '../../shared/core/types.js';
+import { writeFileAtomically } from '../services/atomicWrite.js';
 import type { FileDialogs } from '../shell/dialogs.js';
 
 const FILTERS = [{ name: '标签文件', extensions: ['dlbl'] }];
@@ -37,18 +36,6 @@ export async function saveLabelFile(label: unknown, filePath: string, now: Date 
   const text = buildLabelFileText(label, now);
   await writeFileAtomically(filePath, text);
   return { ok: true, path: filePath };
-}
-
-/** Writes `text` to a new temporary sibling of `filePath` and renames it over the file. */
-async function writeFileAtomically(filePath: string, text: string): Promise<void> {
-  const temporary = join(dirname(filePath), `.${basename(filePath)}.${process.pid}.${randomUUID()}.tmp`);
-  try {
-    await writeFile(temporary, text, { encoding: 'utf8', flag: 'wx' });
-    await rename(temporary, filePath);
-  } catch (error) {
-    await rm(temporary, { force: true }).catch(() => {});
-    throw error;
-  }
 }
 
 /**

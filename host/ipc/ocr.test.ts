@@ -7,7 +7,7 @@ import { cleanFileName } from '../services/ocr/cleanFileName.js';
 import { bundledEngineCommand } from '../../engine/bundledEngine.js';
 import { outsideEnginePath, paddleExecutablePath, type EngineCommand, type EngineLocationOptions } from '../services/ocr/paddleExecutablePath.js';
 import { scriptedFileDialogs } from '../shell/dialogs.js';
-import { installFakeEngine, type EngineScenario } from '../testing/fakeEngine.js';
+import { installFakeEngine, type EngineScenario } from '../../engine/testing/fakeEngine.js';
 import { MAX_IMAGE_BYTES, recognizeImageBytes, recognizeLocalImage } from './ocr.js';
 
 const root = mkdtempSync(join(tmpdir(), 'tessolo-ocr-'));

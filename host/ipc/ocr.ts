@@ -10,9 +10,9 @@ import { basename } from 'node:path';
 import sharp from 'sharp';
 import type { RecognitionAnswer } from '../../shared/bridge/records.js';
 import { cleanFileName } from '../services/ocr/cleanFileName.js';
-import { sniffImageType } from '../services/ocr/imageType.js';
 import { recognizeImage, type RecognitionOptions } from '../services/ocr/recognizeImage.js';
-import { removeQuietly, writeTempFile } from '../services/ocr/tempFile.js';
+import { removeQuietly, writeTempFile } from '../../engine/tempFile.js';
+import { sniffImageType } from '../../shared/core/imageType.js';
 import type { FileDialogs } from '../shell/dialogs.js';
 
 export type { RecognitionOptions } from '../services/ocr/recognizeImage.js';

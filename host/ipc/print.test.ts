@@ -7,8 +7,8 @@ import type { LabelData } from '../../shared/core/types.js';
 import type { PrintOptions } from '../../shared/bridge/records.js';
 import { config, initConfig } from '../services/config.js';
 import { initLogger, listSystemLogs, loggedPrint } from '../services/logger.js';
-import { buildTspl } from '../services/tspl.js';
-import { buildZpl } from '../services/zpl.js';
+import { buildTspl } from '../../shared/core/tsplGenerator.js';
+import { buildZpl } from '../../shared/core/zplGenerator.js';
 import { startLoopbackPrinter, type LoopbackPrinter } from '../testing/loopbackPrinter.js';
 import {
   buildCommand, buildPayload, detectLanguage, getPrintSettings, normalizePrintSettings, printLabel, setPrintSettings,

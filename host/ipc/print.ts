@@ -10,16 +10,18 @@
  * route falls back to another. Copies are repeated complete formats joined by
  * single line feeds, never a printer quantity command.
  */
+import { checkLabelLimits, type LabelLimitMessages } from '../../shared/core/labelLimits.js';
 import type { LabelData } from '../../shared/core/types.js';
 import type { PrintOptions, PrintSettings } from '../../shared/bridge/records.js';
 import { config } from '../services/config.js';
 import { logger } from '../services/logger.js';
-import { buildTspl } from '../services/tspl.js';
-import { buildZpl } from '../services/zpl.js';
+import { buildTspl } from '../../shared/core/tsplGenerator.js';
+import { buildZpl } from '../../shared/core/zplGenerator.js';
 import { normalizeCopies } from '../services/print/copies.js';
 import { printViaDriver } from '../services/print/driverPrint.js';
 import { printViaSystem } from '../services/print/systemPrint.js';
 import { printViaTcp } from '../services/print/tcpPrint.js';
+import { TSPL_PRINTER_FRAGMENTS } from '../services/print/printerMakers.js';
 import { getPrinterConnection, type PrinterConnectionRecord } from './printer.js';
 import { probePrinter } from './probe.js';
 
@@ -28,40 +30,29 @@ export const DEFAULT_PRINT_SETTINGS: Readonly<PrintSettings> = Object.freeze({ l
 /** Settings key of the stored print settings. */
 export const PRINT_SETTINGS_KEY = 'printSettings';
 
-/** Safety limits, checked before any work. */
+/** Safety limits of a print, checked before any work; the label's own limits are the shared label limits. */
 export const PRINT_LIMITS = Object.freeze({
-  maxElements: 2000,
-  maxLabelBytes: 2 * 1024 * 1024,
-  maxSideMm: 10000,
   maxPayloadBytes: 8 * 1024 * 1024,
 });
 
-/** Name fragments of printers that speak TSPL. */
-export const TSPL_PRINTER_FRAGMENTS = [
-  'tsc', 'tspl', '得实', 'dascom', '佳博', 'gprinter', '汉印', 'hprt', '芯烨', 'xprinter', '启锐', 'qirui', 'gainscha', 'argox',
-] as const;
+/** What a print fails with for each label limit; the bytes are those of the label as JSON text. */
+const LABEL_LIMIT_MESSAGES: LabelLimitMessages = { elements: '标签超过安全限额', bytes: '标签超过安全限额', sideMm: '标签尺寸无效' };
 
 const MISSING_TARGET = '缺少打印目标：请指定打印机或 IP 地址';
 const BAD_ADDRESS = '打印机地址或端口无效';
 
-/** The transports a print may end in; the real ones unless a test puts others in. */
+/** The transports a print may end in. */
 export interface PrintTransports {
   tcp: (host: string, port: number, payload: string) => Promise<{ ok: true }>;
   driver: (payload: string, printerName: string) => Promise<{ ok: true }>;
   system: (svg: unknown, printerName: string, copies: number, label: LabelData) => Promise<{ ok: true }>;
 }
 
-const REAL_TRANSPORTS: PrintTransports = {
+const transports: PrintTransports = {
   tcp: (host, port, payload) => printViaTcp(host, port, payload),
   driver: (payload, printerName) => printViaDriver(payload, printerName),
   system: (svg, printerName, copies, label) => printViaSystem(svg, printerName, copies, label),
 };
-let transports: PrintTransports = REAL_TRANSPORTS;
-
-/** Replaces some transports (for tests); called without an argument it restores the real ones. */
-export function configurePrintTransports(replacement?: Partial<PrintTransports>): void {
-  transports = { ...REAL_TRANSPORTS, ...replacement };
-}
 
 /** Normalises any record into print settings (see `DEFAULT_PRINT_SETTINGS` for the defaults). */
 export function normalizePrintSettings(input?: unknown): PrintSettings {
@@ -83,19 +74,20 @@ export function normalizePrintSettings(input?: unknown): PrintSettings {
 export function validateLabel(labelData: unknown): asserts labelData is LabelData {
   const label = labelData as { elements?: unknown; width_mm?: unknown; height_mm?: unknown } | null;
   if (!label || typeof label !== 'object' || !Array.isArray(label.elements)) throw new Error('标签数据无效');
-  if (label.elements.length > PRINT_LIMITS.maxElements) throw new Error('标签超过安全限额');
+  checkLabelLimits({ elements: label.elements.length }, LABEL_LIMIT_MESSAGES);
   let json: string;
   try {
     json = JSON.stringify(label);
   } catch (error) {
     throw new Error('标签数据无效', { cause: error });
   }
-  if (Buffer.byteLength(json, 'utf8') > PRINT_LIMITS.maxLabelBytes) throw new Error('标签超过安全限额');
+  checkLabelLimits({ bytes: Buffer.byteLength(json, 'utf8') }, LABEL_LIMIT_MESSAGES);
   for (const field of ['width_mm', 'height_mm'] as const) {
     if (!(field in label) || label[field] === undefined) continue;
     const value = label[field];
     const n = typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN;
-    if (!Number.isFinite(n) || n <= 0 || n > PRINT_LIMITS.maxSideMm) throw new Error('标签尺寸无效');
+    if (!Number.isFinite(n) || n <= 0) throw new Error('标签尺寸无效');
+    checkLabelLimits({ sidesMm: [n] }, LABEL_LIMIT_MESSAGES);
   }
 }
 

@@ -91,10 +91,10 @@ describe('probePrinter', () => {
     expect(probePrinter(zebra, t0)).toMatchObject({ path: 'native', at: t0 });
   });
 
-  it('prunes expired entries when it writes, keeps fresh ones, and decides again for marked entries', () => {
+  it('prunes expired entries when it writes, keeps fresh ones, and decides again for an entry of another port', () => {
     const fresh = { path: 'system', reason: 'driver:unknown+port:unknown', fingerprint: '["","",""]', at: t0 - 10 };
-    const marked = { ...fresh, fingerprint: probeFingerprint(zebra), reason: 'mark:manual' };
-    config.set(PROBE_CACHE_KEY, { old: { ...fresh, at: t0 - PROBE_CACHE_TTL_MS - 1 }, other: fresh, 'zebra zd421': marked, bad: 'x' });
+    const otherPort = { ...fresh, fingerprint: probeFingerprint({ ...zebra, portName: 'USB001' }) };
+    config.set(PROBE_CACHE_KEY, { old: { ...fresh, at: t0 - PROBE_CACHE_TTL_MS - 1 }, other: fresh, 'zebra zd421': otherPort, bad: 'x' });
     expect(probePrinter(zebra, t0).path).toBe('native');
     expect(Object.keys(config.get<Record<string, unknown>>(PROBE_CACHE_KEY, {})).sort()).toEqual(['other', 'zebra zd421']);
   });

@@ -11,11 +11,7 @@
  */
 import { config } from '../services/config.js';
 import { logger } from '../services/logger.js';
-
-export const NATIVE_DRIVER_HINTS = [
-  'zebra', '斑马', 'tsc', 'tspl', '佳博', 'gprinter', '汉印', 'hprt', '芯烨', 'xprinter',
-  '启锐', 'qirui', 'gainscha', 'argox', '立象', 'cab', 'sato', '佐藤', 'brady', '贝迪',
-] as const;
+import { NATIVE_DRIVER_HINTS } from '../services/print/printerMakers.js';
 
 export const SYSTEM_DRIVER_HINTS = [
   'microsoft ipp', 'microsoft xps', 'microsoft print', 'microsoft shared fax', 'microsoft to pdf', 'microsoft to wps',
@@ -111,9 +107,7 @@ export function probePrinter(input: ProbeInput, now: number = Date.now()): Probe
   const key = probeCacheKey(input.printerName);
   const fingerprint = probeFingerprint(input);
   const cached = cache[key];
-  if (cached && cached.fingerprint === fingerprint && cached.reason !== 'tcp-connected' && !String(cached.reason).startsWith('mark:')) {
-    return cached;
-  }
+  if (cached && cached.fingerprint === fingerprint) return cached;
   const driver = driverHint(input.printerName, input.driverName);
   const port = portHint(input.portName);
   const result: ProbeResult = { path: decideRoute(driver, port), reason: `driver:${driver}+port:${port}`, fingerprint, at: now };

@@ -1,27 +1,40 @@
 import { describe, expect, it } from 'vitest';
 import { isSameDocumentAddress, isTrustedAddress, isTrustedRequest } from './trust.js';
+import { PAGE_ADDRESS } from '../shell/pageAddress.js';
 
-const TRUSTED = 'http://127.0.0.1:4100/';
+// The built page's fixed address.
+const TRUSTED = PAGE_ADDRESS;
 
 describe('isTrustedAddress', () => {
   it.each([
+    ['http://tessolo.localhost/', true],
     // The page's own routes live in the fragment and pass.
-    ['http://127.0.0.1:4100/#/editor/12', true],
+    ['http://tessolo.localhost/#/editor/12', true],
     // Query and fragment are not compared.
-    ['http://127.0.0.1:4100/?from=x#/logs', true],
-    // Another port is another host.
-    ['http://127.0.0.1:4101/', false],
+    ['http://tessolo.localhost/?from=x#/logs', true],
+    // The same origin written another way.
+    ['http://TESSOLO.localhost:80/', true],
+    // A port makes it another host.
+    ['http://tessolo.localhost:8080/', false],
     // Another path is another page.
-    ['http://127.0.0.1:4100/other.html', false],
+    ['http://tessolo.localhost/other.html', false],
     // Another scheme.
-    ['https://127.0.0.1:4100/', false],
-    // The same host by another name.
-    ['http://localhost:4100/', false],
+    ['https://tessolo.localhost/', false],
+    // Names that only look alike.
+    ['http://evil.tessolo.localhost/', false],
+    ['http://tessolo.localhost.example.com/', false],
+    ['http://localhost/', false],
+    ['http://127.0.0.1/', false],
     // An address that does not parse fails.
     ['not an address', false],
     ['about:srcdoc', false],
   ])('%s → %s', (address, trusted) => {
     expect(isTrustedAddress(address, TRUSTED)).toBe(trusted);
+  });
+
+  it('a development server is trusted by its port', () => {
+    expect(isTrustedAddress('http://127.0.0.1:5173/#/login', 'http://127.0.0.1:5173/')).toBe(true);
+    expect(isTrustedAddress('http://127.0.0.1:5174/', 'http://127.0.0.1:5173/')).toBe(false);
   });
 });
 
@@ -44,10 +57,13 @@ describe('isTrustedRequest', () => {
 describe('isSameDocumentAddress', () => {
   it.each([
     // Fragment changes stay in the page.
-    ['http://127.0.0.1:4100/#/workbench', true],
+    ['http://tessolo.localhost/#/workbench', true],
+    ['http://TESSOLO.localhost:80/#/login', true],
     // A query makes it another document load.
-    ['http://127.0.0.1:4100/?x=1', false],
+    ['http://tessolo.localhost/?x=1', false],
+    ['http://tessolo.localhost/elsewhere', false],
     ['http://127.0.0.1:9/elsewhere', false],
+    ['not an address', false],
   ])('%s → %s', (address, same) => {
     expect(isSameDocumentAddress(address, TRUSTED)).toBe(same);
   });

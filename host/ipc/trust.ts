@@ -2,7 +2,8 @@
  * The request check: a request is served only when it comes from the main
  * window's page, from that page's top frame, and that frame currently shows
  * the trusted page address (same scheme, host with port, and path; query and
- * fragment are not compared, so the page's own routes pass).
+ * fragment are not compared, so the page's own routes pass). The trusted
+ * address is the built page's fixed origin (or the development server's).
  */
 
 /** The page and frame a request came from, as the window toolkit reports them. */
@@ -44,8 +45,15 @@ export function isTrustedRequest<PageT, FrameT>(
   return isTrustedAddress(source.frameUrl, trustedUrl);
 }
 
-/** Whether a navigation stays on the trusted page: equal addresses once the fragments are removed. */
+/** Whether a navigation stays on the trusted page: equal addresses (as parsed) once the fragments are removed. */
 export function isSameDocumentAddress(address: string, trusted: string): boolean {
-  const strip = (href: string): string => href.split('#')[0];
-  return strip(address) === strip(trusted);
+  const strip = (href: string): string | null => {
+    try {
+      return new URL(href).href.split('#')[0];
+    } catch {
+      return null;
+    }
+  };
+  const a = strip(address);
+  return a !== null && a === strip(trusted);
 }

@@ -1,7 +1,7 @@
 /**
  * Where to look for a barcode in a photo, and how a rectangle found in a
  * candidate picture maps back into the photo. Pure computation on pixels and
- * rectangles: the decoding itself is in barcodeDecoder.ts.
+ * rectangles: the decoding itself is in barcodeSearch.ts.
  *
  * The search tries crops of the photo (first around recognised runs of
  * digits, the human-readable line under most retail barcodes, then fixed

@@ -1,11 +1,12 @@
 /**
  * The worker thread of the barcode search: answers each request
  * `{ id, filePath, lines }` with `{ id, barcodes }`, or `{ id, error }` when
- * the search itself failed. Started by decodeBarcode (barcodeDecoder.ts).
+ * the search itself failed. Started by decodeBarcode (barcodeDecoder.ts); the
+ * search is barcodeSearch.ts.
  */
 import { parentPort } from 'node:worker_threads';
 import type { TextLineBox } from './barcodeCandidates.js';
-import { decodeBarcodeInThread } from './barcodeDecoder.js';
+import { decodeBarcodeInThread } from './barcodeSearch.js';
 
 /** A request to the worker. */
 export interface SearchRequest {

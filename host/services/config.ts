@@ -4,9 +4,9 @@
  * a temporary sibling and renames it over the old one, so the file is never
  * half-written. Reads are served from memory after the first load.
  */
-import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
+import { writeFileAtomicallySync } from './atomicWrite.js';
 
 /** Name of the settings file in the user-data folder. */
 export const CONFIG_FILE_NAME = 'config.json';
@@ -67,14 +67,7 @@ export function createSettingsStore(dir: string): SettingsStore {
         renameSync(file, `${file}.broken`);
         broken = false;
       }
-      const temp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
-      try {
-        writeFileSync(temp, JSON.stringify(next, null, 2) + '\n', { encoding: 'utf8', mode: 0o600, flag: 'wx' });
-        renameSync(temp, file);
-      } catch (error) {
-        rmSync(temp, { force: true });
-        throw error;
-      }
+      writeFileAtomicallySync(file, JSON.stringify(next, null, 2) + '\n', { mode: 0o600 });
       values = next;
     },
   };

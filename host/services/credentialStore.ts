@@ -8,8 +8,9 @@
  * the old or the new file, never half of one. Nothing is kept in memory; the
  * operations run one after the other in the order they were asked for.
  */
-import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import { writeFileAtomically } from './atomicWrite.js';
 import type { SecureStorage } from './secureStorage.js';
 
 /** Name of the credential file in the user-data folder. */
@@ -69,15 +70,8 @@ export function createCredentialStore(userDataDir: string, storage: SecureStorag
         const valid = validateLoginCredential(credential);
         const encrypted = (await storage.encrypt(JSON.stringify(valid))).toString('base64');
         await mkdir(userDataDir, { recursive: true });
-        await rm(temp, { force: true });
-        try {
-          await writeFile(temp, JSON.stringify({ version: 1, encrypted }), { encoding: 'utf8', mode: 0o600, flag: 'wx' });
-          await rename(temp, file);
-        } catch (error) {
-          // The temporary sibling lives only during a save, also a failed one.
-          await rm(temp, { force: true });
-          throw error;
-        }
+        // The temporary sibling lives only during a save, also a failed one.
+        await writeFileAtomically(file, JSON.stringify({ version: 1, encrypted }), { mode: 0o600, temporary: temp });
         return true as const;
       }),
 

@@ -13,8 +13,17 @@
  * text. The key never appears on a command line: it travels on standard input
  * and output only. When no key store is reachable the storage reports itself
  * unavailable; there is no plain-text fallback.
+ *
+ * The availability check answers within about a second: each key store call
+ * it makes gets {@link PROBE_TIMEOUT_MS}. A key store that does not answer in
+ * that time is as good as none (a keyring never set up waits for somebody to
+ * choose its password; a locked one for its password). On Linux, without a
+ * session bus the check asks nothing at all: `secret-tool` would start a bus
+ * of its own on the display, whose keyring then waits in the same way.
  */
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { runTool } from './runTool.js';
 
 /** A user-bound encryption service. */
@@ -27,13 +36,22 @@ export interface SecureStorage {
   decrypt(data: Buffer): Promise<string>;
 }
 
+/** How long one key store call may take. */
+export interface VaultCall {
+  /** Milliseconds before the call is given up (the tool's own default otherwise). */
+  timeoutMs?: number;
+}
+
 /** Where a key store keeps one 256-bit key as Base64 text. */
 export interface KeyVault {
   /** The stored key text, or null when none is stored. Rejects when the vault is unreachable. */
-  read(): Promise<string | null>;
+  read(call?: VaultCall): Promise<string | null>;
   /** Stores the key text. Rejects when the vault is unreachable. */
-  write(keyText: string): Promise<void>;
+  write(keyText: string, call?: VaultCall): Promise<void>;
 }
+
+/** Milliseconds each key store call of the availability check may take. */
+export const PROBE_TIMEOUT_MS = 1000;
 
 const FORMAT_VERSION = 1;
 const NONCE_BYTES = 12;
@@ -54,21 +72,25 @@ function parseKey(text: string | null): Buffer | null {
  * random one on first encryption; a vault holding something that is not a key
  * makes the storage unavailable rather than silently replacing it.
  */
-export function vaultStorage(vault: KeyVault, random: (size: number) => Buffer = randomBytes): SecureStorage {
-  async function existingKey(): Promise<Buffer | null> {
-    const text = await vault.read();
+export function vaultStorage(
+  vault: KeyVault,
+  random: (size: number) => Buffer = randomBytes,
+  probeTimeoutMs: number = PROBE_TIMEOUT_MS,
+): SecureStorage {
+  async function existingKey(call?: VaultCall): Promise<Buffer | null> {
+    const text = await vault.read(call);
     if (text === null) return null;
     const key = parseKey(text);
     if (!key) throw new Error('stored key is malformed');
     return key;
   }
 
-  async function keyForWriting(): Promise<Buffer> {
-    const key = await existingKey();
+  async function keyForWriting(call?: VaultCall): Promise<Buffer> {
+    const key = await existingKey(call);
     if (key) return key;
     const fresh = random(32);
-    await vault.write(fresh.toString('base64'));
-    const check = await existingKey();
+    await vault.write(fresh.toString('base64'), call);
+    const check = await existingKey(call);
     if (!check || !check.equals(fresh)) throw new Error('key store did not keep the key');
     return fresh;
   }
@@ -76,7 +98,7 @@ export function vaultStorage(vault: KeyVault, random: (size: number) => Buffer =
   return {
     async isEncryptionAvailable() {
       try {
-        await keyForWriting();
+        await keyForWriting({ timeoutMs: probeTimeoutMs });
         return true;
       } catch {
         return false;
@@ -102,20 +124,38 @@ export function vaultStorage(vault: KeyVault, random: (size: number) => Buffer =
   };
 }
 
+/**
+ * Whether a session bus can be reached without starting one: its address is
+ * in the environment, or the user's runtime folder holds its socket.
+ */
+export function hasSessionBus(env: NodeJS.ProcessEnv): boolean {
+  if (env.DBUS_SESSION_BUS_ADDRESS?.trim()) return true;
+  return Boolean(env.XDG_RUNTIME_DIR) && existsSync(join(env.XDG_RUNTIME_DIR!, 'bus'));
+}
+
 /** The key in the secret service through `secret-tool` (Linux). */
 export function secretToolVault(env: NodeJS.ProcessEnv = process.env): KeyVault {
   const attributes = ['service', KEY_SERVICE, 'account', KEY_ACCOUNT];
+  const reachable = (): void => {
+    if (!hasSessionBus(env)) throw new Error('no session bus');
+  };
   return {
-    async read() {
-      const result = await runTool('secret-tool', ['lookup', ...attributes], { env });
+    async read(call = {}) {
+      reachable();
+      const result = await runTool('secret-tool', ['lookup', ...attributes], { env, timeoutMs: call.timeoutMs });
       if (result.code === 0 && result.stdout.trim() !== '') return result.stdout.trim();
       // secret-tool answers 1 with no output both for "not stored" and for an
       // unreachable service; the write that follows tells the two apart.
       if (result.code === 1 && result.stderr.trim() === '') return null;
       throw new Error(result.stderr.trim() || 'secret-tool lookup failed');
     },
-    async write(keyText) {
-      const result = await runTool('secret-tool', ['store', '--label=Tessolo 登录凭据密钥', ...attributes], { env, input: keyText });
+    async write(keyText, call = {}) {
+      reachable();
+      const result = await runTool('secret-tool', ['store', '--label=Tessolo 登录凭据密钥', ...attributes], {
+        env,
+        input: keyText,
+        timeoutMs: call.timeoutMs,
+      });
       if (result.code !== 0) throw new Error(result.stderr.trim() || 'secret-tool store failed');
     },
   };
@@ -124,15 +164,18 @@ export function secretToolVault(env: NodeJS.ProcessEnv = process.env): KeyVault 
 /** The key in the login Keychain through `security` (macOS); commands go on standard input. */
 export function keychainVault(env: NodeJS.ProcessEnv = process.env): KeyVault {
   return {
-    async read() {
-      const result = await runTool('security', ['find-generic-password', '-s', KEY_SERVICE, '-a', KEY_ACCOUNT, '-w'], { env });
+    async read(call = {}) {
+      const result = await runTool('security', ['find-generic-password', '-s', KEY_SERVICE, '-a', KEY_ACCOUNT, '-w'], {
+        env,
+        timeoutMs: call.timeoutMs,
+      });
       if (result.code === 0 && result.stdout.trim() !== '') return result.stdout.trim();
       if (result.code === 44) return null; // errSecItemNotFound
       throw new Error(result.stderr.trim() || 'security find-generic-password failed');
     },
-    async write(keyText) {
+    async write(keyText, call = {}) {
       const line = `add-generic-password -U -s ${KEY_SERVICE} -a ${KEY_ACCOUNT} -w ${keyText}\n`;
-      const result = await runTool('security', ['-i'], { env, input: line });
+      const result = await runTool('security', ['-i'], { env, input: line, timeoutMs: call.timeoutMs });
       if (result.code !== 0) throw new Error(result.stderr.trim() || 'security add-generic-password failed');
     },
   };

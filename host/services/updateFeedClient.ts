@@ -18,12 +18,12 @@
  * failures are also reported as an "error" event before the request rejects.
  */
 import { createHash } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { mkdir, rename, rm } from 'node:fs/promises';
+import { mkdir, type FileHandle } from 'node:fs/promises';
 import { request as httpsRequest, type RequestOptions } from 'node:https';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import { gt, valid } from 'semver';
+import { writeFileAtomically } from './atomicWrite.js';
 
 /** What the client reports. */
 export type UpdateClientEvent =
@@ -141,11 +141,16 @@ export function createFeedClient(options: FeedClientOptions): UpdateClient {
     }
     await mkdir(options.downloadDir, { recursive: true });
     const target = join(options.downloadDir, release.path);
-    const part = `${target}.part`;
-    await rm(part, { force: true });
+    await writeFileAtomically(target, (file) => receivePackage(url, release, file), { mode: 0o600, temporary: `${target}.part` });
+    return target;
+  }
+
+  /** Streams the package into `file`, counting and hashing it; fails when size or checksum differs. */
+  async function receivePackage(url: URL, release: ChannelRelease, file: FileHandle): Promise<void> {
     const res = await get(url, options);
     const hash = createHash('sha512');
-    const out = createWriteStream(part, { mode: 0o600, flags: 'wx' });
+    // The stream closes the sibling when it ends or is destroyed.
+    const out = file.createWriteStream();
     let transferred = 0;
     let lastReport = 0;
     try {
@@ -172,15 +177,12 @@ export function createFeedClient(options: FeedClientOptions): UpdateClient {
         out.on('error', reject);
         res.on('end', () => out.end(() => resolve()));
       });
-      if (transferred !== release.size) throw new Error('package size differs from the channel file');
-      if (hash.digest('base64') !== release.sha512) throw new Error('package checksum differs from the channel file');
-      await rename(part, target);
-      return target;
     } catch (error) {
       out.destroy();
-      await rm(part, { force: true });
       throw error;
     }
+    if (transferred !== release.size) throw new Error('package size differs from the channel file');
+    if (hash.digest('base64') !== release.sha512) throw new Error('package checksum differs from the channel file');
   }
 
   return {

@@ -14,9 +14,10 @@
  */
 import Module from 'node:module';
 import { createHash } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import vm from 'node:vm';
+import { writeFileAtomicallySync } from '../services/atomicWrite.js';
 
 /** The loader's own compile step, which the cache wraps. */
 type CompileFn = (this: LoaderModule, content: string, filename: string) => unknown;
@@ -110,11 +111,7 @@ export function installCodeCache(dir: string, covers: (filename: string) => bool
       try {
         mkdirSync(dir, { recursive: true, mode: 0o700 });
         for (const name of readdirSync(dir)) if (!used.has(name)) rmSync(join(dir, name), { force: true });
-        for (const { file, script } of unsaved.splice(0)) {
-          const temporary = `${file}.${process.pid}.tmp`;
-          writeFileSync(temporary, script.createCachedData(), { mode: 0o600 });
-          renameSync(temporary, file);
-        }
+        for (const { file, script } of unsaved.splice(0)) writeFileAtomicallySync(file, script.createCachedData(), { mode: 0o600 });
       } catch {
         // Without its cache the next start compiles afresh; nothing else depends on it.
       }

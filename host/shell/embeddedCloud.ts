@@ -6,7 +6,13 @@
  * Its address is known at once: a loopback listener takes connections from
  * the first moment and hands each one to the service as soon as the service
  * listens, so an early request waits instead of failing.
+ *
+ * The desktop session (the computer's own account) is handed only to a caller
+ * that presents a secret made fresh at each start. It lives in memory only:
+ * the worker receives it with its start data, and the host's desktop session
+ * request presents it; it is never written to disk or to a log.
  */
+import { randomBytes } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
 import { connect, createServer, type Socket } from 'node:net';
 import type { StartOptions } from '../../cloud/start.js';
@@ -15,6 +21,8 @@ import type { StartOptions } from '../../cloud/start.js';
 export interface EmbeddedCloud {
   /** The address the page uses, e.g. "http://127.0.0.1:43111". */
   url: string;
+  /** The secret a desktop session caller presents; fresh at each start, kept in memory only. */
+  desktopSessionSecret: string;
   /** Settles when the service listens (or rejects with its failure). */
   ready: Promise<void>;
   close(): Promise<void>;
@@ -38,9 +46,18 @@ function startWorker(options: StartOptions): { worker: Worker; address: Promise<
   return { worker, address };
 }
 
+/** Where and how the embedded service runs; its address and desktop session secret are its own. */
+export type EmbeddedCloudOptions = Omit<StartOptions, 'host' | 'port' | 'desktopSessionSecret'>;
+
+/** A fresh desktop session secret: 32 random bytes, base64url. */
+export function newDesktopSessionSecret(): string {
+  return randomBytes(32).toString('base64url');
+}
+
 /** Starts the service; the answer comes at once, the service follows. */
-export async function startEmbeddedCloud(options: StartOptions): Promise<EmbeddedCloud> {
-  const { worker, address } = startWorker({ ...options, host: '127.0.0.1', port: 0 });
+export async function startEmbeddedCloud(options: EmbeddedCloudOptions): Promise<EmbeddedCloud> {
+  const desktopSessionSecret = newDesktopSessionSecret();
+  const { worker, address } = startWorker({ ...options, host: '127.0.0.1', port: 0, desktopSessionSecret });
   const target = address.then((url) => new URL(url));
   target.catch(() => undefined);
   const sockets = new Set<Socket>();
@@ -67,6 +84,7 @@ export async function startEmbeddedCloud(options: StartOptions): Promise<Embedde
   const port = (relay.address() as { port: number }).port;
   return {
     url: `http://127.0.0.1:${port}`,
+    desktopSessionSecret,
     ready: target.then(() => undefined),
     async close() {
       for (const socket of sockets) socket.destroy();

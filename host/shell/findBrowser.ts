@@ -4,9 +4,11 @@
  * Order: the configured path, then the environment variable TESSOLO_BROWSER,
  * then the usual names on PATH, then the usual install places of each system.
  * Never downloads a browser: with none found the answer is null and the caller
- * tells the user how to install one.
+ * tells the user how to install one. TESSOLO_BROWSER is the user's explicit
+ * choice: when it names no program that can run, that is an error, never a
+ * quiet fall-back to another browser.
  */
-import { existsSync, statSync } from 'node:fs';
+import { accessSync, constants, existsSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 const PATH_NAMES: Record<string, string[]> = {
@@ -49,12 +51,34 @@ export interface FindBrowserOptions {
   platform?: NodeJS.Platform;
 }
 
-/** The browser executable to use, or null when none is installed. */
+function isRunnable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The message for a TESSOLO_BROWSER that names no browser program. */
+export function browserPathMessage(path: string): string {
+  const what = existsSync(path) ? `指定的不是可以运行的浏览器程序：${path}` : `指定的浏览器不存在：${path}`;
+  return `环境变量 TESSOLO_BROWSER ${what}。请改为 Microsoft Edge、Google Chrome 或 Chromium 的程序路径，或去掉这个变量。`;
+}
+
+/**
+ * The browser executable to use, or null when none is installed. Raises
+ * {@link browserPathMessage} when TESSOLO_BROWSER is set and names no program
+ * that can run.
+ */
 export function findBrowser(options: FindBrowserOptions = {}): string | null {
   const env = options.env ?? process.env;
   const platform = options.platform ?? process.platform;
-  for (const explicit of [options.configured, env.TESSOLO_BROWSER]) {
-    if (explicit && isFile(explicit)) return explicit;
+  if (options.configured && isFile(options.configured)) return options.configured;
+  const named = env.TESSOLO_BROWSER?.trim();
+  if (named) {
+    if (isFile(named) && isRunnable(named)) return named;
+    throw new Error(browserPathMessage(named));
   }
   const dirs = (env.PATH ?? '').split(delimiter).filter(Boolean);
   for (const name of PATH_NAMES[platform] ?? PATH_NAMES.linux) {

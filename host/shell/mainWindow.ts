@@ -4,7 +4,11 @@
  *
  * The window opens on a blank app page, gets the bridge binding and the init
  * script, and only then loads the trusted page, so the bridge is in place
- * before the page's first script runs. It guards itself:
+ * before the page's first script runs. The built page's origin is answered by
+ * the host from the page folder through the driver's request routing (only
+ * that origin: the cloud service and every other address go their own way);
+ * the profile is prepared first so that the browser offers nothing of its
+ * own (see browserProfile.ts). It guards itself:
  * - navigations of the top frame to any other address are aborted (the page
  *   stays as it is; fragment changes pass); new windows are closed at once;
  * - a close or reload over unsaved changes asks the page's own modal first,
@@ -20,9 +24,13 @@
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
 import type { StandardAction } from './menuModel.js';
 import { BINDING_NAME, MIN_WINDOW_SIZE, browserLaunchArgs, browserNameFromPath } from './windowOptions.js';
+import { prepareBrowserProfile } from './browserProfile.js';
+import { isPageRequest, pageFileAnswer } from './pageFiles.js';
 import { BYPASS_FUNCTION, CONFIRM_FUNCTION, EMIT_FUNCTION, GUARD_FUNCTION } from './pageBridge.js';
 import { isSameDocumentAddress } from '../ipc/trust.js';
-import type { ConfirmBox, UnloadVerdict } from '../../shared/bridge/shellPort.js';
+import type { ConfirmBox, Menu, UnloadVerdict } from '../../shared/bridge/shellPort.js';
+import { EDIT_COMMAND_EVENT, SHELL_CHANNELS } from '../../shared/bridge/shellPort.js';
+import { eventWire, type HostEvent } from '../../shared/bridge/contract.js';
 
 /** The sender of a binding call, as playwright reports it. */
 export interface BindingSource {
@@ -35,6 +43,8 @@ export interface MainWindowOptions {
   profileDir: string;
   /** The trusted page address. */
   url: string;
+  /** The built page: its origin, answered by the host from its folder (absent with a development server). */
+  pageFiles?: { origin: string; folder: string };
   /** Extra browser flags (TESSOLO_BROWSER_ARGS). */
   extraArgs: string[];
   /** The init script; it may still be in the making while the browser starts. */
@@ -52,7 +62,9 @@ export interface MainWindow {
   readonly browser: { name: string; version: string };
   isOpen(): boolean;
   /** Sends a host event to the page (nothing happens once the window is gone). */
-  send(channel: string, arg?: unknown): Promise<void>;
+  send(event: HostEvent): Promise<void>;
+  /** Hands the page the menu bar to draw (null: none). */
+  showMenu(menus: Menu[] | null): Promise<void>;
   /** Restores, shows and focuses the window. */
   focus(): Promise<void>;
   maximize(): Promise<void>;
@@ -74,12 +86,16 @@ const ZOOM_STEPS = [0.25, 0.33, 0.5, 0.67, 0.75, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.
 
 /** Opens the main window on the trusted page. */
 export async function openMainWindow(options: MainWindowOptions): Promise<MainWindow> {
+  await prepareBrowserProfile(options.profileDir);
+  const pageFiles = options.pageFiles;
   const context: BrowserContext = await chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.executablePath,
     headless: false,
     viewport: null,
     ignoreDefaultArgs: ['about:blank', '--enable-automation'],
-    args: browserLaunchArgs(options.extraArgs, process.getuid?.() === 0),
+    // The browser's own sandbox, except for root, where it cannot start with one.
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: browserLaunchArgs(options.extraArgs, pageFiles ? new URL(pageFiles.origin).hostname : null),
   });
   const page = context.pages()[0] ?? (await context.waitForEvent('page'));
   let open = true;
@@ -124,6 +140,21 @@ export async function openMainWindow(options: MainWindowOptions): Promise<MainWi
       .then(() => options.initScript)
       .then((content) => context.addInitScript({ content })),
     context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin }).catch(() => undefined),
+    // The page talks to the cloud service on this computer or the local network. Its own
+    // answers come from the host, not from a loopback socket, so without this the browser
+    // would ask the user for each such request (a browser that knows no such right ignores it).
+    context.grantPermissions(['local-network-access'], { origin }).catch(() => undefined),
+    // The built page's files, for its origin only.
+    pageFiles
+      ? context.route(
+          (url) => isPageRequest(url, pageFiles.origin),
+          async (route) => {
+            const request = route.request();
+            const answer = await pageFileAnswer(pageFiles.folder, request.method(), request.url());
+            await route.fulfill(answer).catch(() => undefined);
+          },
+        )
+      : undefined,
     // Navigation lock: the top frame stays on the trusted page.
     page.route(
       (url) => !isSameDocumentAddress(url.href, options.url),
@@ -237,14 +268,16 @@ export async function openMainWindow(options: MainWindowOptions): Promise<MainWi
   }
 
   async function editCommand(command: 'undo' | 'redo' | 'cut' | 'copy' | 'selectAll' | 'paste'): Promise<void> {
-    await evaluate(async (cmd: string) => {
+    await evaluate(async ([cmd, claim]: [string, string]) => {
+      // A screen with its own edit commands takes the action by cancelling the event.
+      if (!window.dispatchEvent(new CustomEvent(claim, { detail: cmd, cancelable: true }))) return;
       if (cmd !== 'paste') {
         document.execCommand(cmd);
         return;
       }
       const text = await navigator.clipboard.readText().catch(() => '');
       if (text) document.execCommand('insertText', false, text);
-    }, command);
+    }, [command, EDIT_COMMAND_EVENT] as [string, string]);
   }
 
   const responsive = setInterval(async () => {
@@ -267,19 +300,26 @@ export async function openMainWindow(options: MainWindowOptions): Promise<MainWi
   const { product } = (await versionAnswer) as { product: string };
   const browser = { name: browserNameFromPath(options.executablePath), version: product.split('/')[1] ?? product };
 
+  // Host events reach the page through its one emit function.
+  const emit = async (channel: string, arg: unknown): Promise<void> => {
+    await evaluate(
+      ([fn, ch, payload]: [string, string, unknown]) => {
+        const emitter = (window as unknown as Record<string, (c: string, p: unknown) => void>)[fn];
+        if (typeof emitter === 'function') emitter(ch, payload);
+      },
+      [EMIT_FUNCTION, channel, arg] as [string, string, unknown],
+    ).catch(() => undefined);
+  };
+
   return {
     page,
     browser,
     isOpen: () => open,
-    async send(channel, arg) {
-      await evaluate(
-        ([fn, ch, payload]: [string, string, unknown]) => {
-          const emit = (window as unknown as Record<string, (c: string, p: unknown) => void>)[fn];
-          if (typeof emit === 'function') emit(ch, payload);
-        },
-        [EMIT_FUNCTION, channel, arg] as [string, string, unknown],
-      ).catch(() => undefined);
+    async send(event) {
+      const { channel, arg } = eventWire(event);
+      await emit(channel, arg);
     },
+    showMenu: (menus) => emit(SHELL_CHANNELS.menuChanged, menus),
     async focus() {
       if (!open) return;
       const id = await windowId();

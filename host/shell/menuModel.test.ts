@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { eventWire } from '../../shared/bridge/contract.js';
 import { buildMenu, menuAction } from './menuModel.js';
+
+/** A click's action as the page receives it: an event on its channel, or the window action. */
+function delivered(id: string) {
+  const action = menuAction(id);
+  return action?.kind === 'send' ? { kind: 'send', ...eventWire(action.event) } : action;
+}
 
 describe('the application menu', () => {
   it('has every entry in order with its separators', () => {
@@ -39,7 +46,7 @@ describe('the application menu', () => {
     const entry = buildMenu()
       .flatMap((menu) => menu.items)
       .find((item) => 'label' in item && item.label === label) as { id: string };
-    expect(menuAction(entry.id)).toEqual(action);
+    expect(delivered(entry.id)).toEqual(action);
   });
 
   it('does nothing for an id it does not have', () => {

@@ -3,6 +3,7 @@
  * click on each one does. The host owns the model; the page draws it as the
  * window's menu bar and reports clicks by entry id.
  */
+import type { HostEvent } from '../../shared/bridge/contract.js';
 import type { Menu } from '../../shared/bridge/shellPort.js';
 import type { LogCategory } from '../../shared/bridge/records.js';
 
@@ -26,19 +27,19 @@ export type StandardAction =
   | 'toggleDevTools';
 
 /** What a click does: send an event to the page, or perform a window action. */
-export type MenuAction =
-  | { kind: 'send'; channel: 'menu:import' | 'menu:settings' | 'menu:check-update' | 'menu:agreement' | 'menu:about'; arg?: undefined }
-  | { kind: 'send'; channel: 'menu:logs'; arg: LogCategory }
-  | { kind: 'standard'; action: StandardAction };
+export type MenuAction = { kind: 'send'; event: HostEvent } | { kind: 'standard'; action: StandardAction };
 
 type Row = readonly [id: string, label: string, action: MenuAction] | '—';
 
-const send = (channel: Exclude<MenuAction & { kind: 'send' }, { channel: 'menu:logs' }>['channel']): MenuAction => ({ kind: 'send', channel });
-const logs = (arg: LogCategory): MenuAction => ({ kind: 'send', channel: 'menu:logs', arg });
+/** Events without an argument, named by the page's subscription that hears them. */
+type PlainEvent = Extract<HostEvent, { arg?: undefined }>['name'];
+
+const send = (name: PlainEvent): MenuAction => ({ kind: 'send', event: { name } });
+const logs = (arg: LogCategory): MenuAction => ({ kind: 'send', event: { name: 'onOpenLogs', arg } });
 const std = (action: StandardAction): MenuAction => ({ kind: 'standard', action });
 
 const MENU: readonly { label: string; rows: readonly Row[] }[] = [
-  { label: '文件', rows: [['file.import', '导入', send('menu:import')], '—', ['file.quit', '退出', std('quit')]] },
+  { label: '文件', rows: [['file.import', '导入', send('onImport')], '—', ['file.quit', '退出', std('quit')]] },
   {
     label: '编辑',
     rows: [
@@ -68,11 +69,11 @@ const MENU: readonly { label: string; rows: readonly Row[] }[] = [
   {
     label: '帮助',
     rows: [
-      ['help.settings', '设置', send('menu:settings')],
-      ['help.checkUpdate', '检查更新', send('menu:check-update')],
-      ['help.agreement', '用户协议', send('menu:agreement')],
+      ['help.settings', '设置', send('onOpenSettings')],
+      ['help.checkUpdate', '检查更新', send('onCheckForUpdates')],
+      ['help.agreement', '用户协议', send('onOpenAgreement')],
       '—',
-      ['help.about', '关于软件', send('menu:about')],
+      ['help.about', '关于软件', send('onOpenAbout')],
       '—',
       ['help.devTools', '开发者工具', std('toggleDevTools')],
     ],

@@ -1,7 +1,8 @@
 /**
  * Test support: a private D-Bus session bus with an unlocked gnome-keyring, so
- * that the secret service (libsecret, `secret-tool`) really runs in tests.
- * Both daemons are children of the test and are stopped by their own ids.
+ * that the secret service (libsecret, `secret-tool`) really runs in tests, or
+ * the bus alone. The daemons are children of the test and are stopped by
+ * their own ids.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -38,8 +39,24 @@ function stopChild(child: ChildProcess): Promise<void> {
   });
 }
 
-/** Starts the bus and an unlocked keyring (login collection, password "test"). */
-export async function startKeyringSession(): Promise<KeyringSession> {
+/**
+ * Starts a session bus of its own, with nothing running on it: a secret
+ * service asked for there is started by the bus itself (gnome-keyring, with
+ * no keyring made yet), as on a desktop whose keyring was never set up.
+ * `extra` joins the environment (a DISPLAY, for instance).
+ */
+export async function startSessionBus(extra: NodeJS.ProcessEnv = {}): Promise<KeyringSession> {
+  const { env, bus, dir } = await busOnly(extra);
+  return {
+    env,
+    stop: async () => {
+      await stopChild(bus);
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function busOnly(extra: NodeJS.ProcessEnv): Promise<{ env: NodeJS.ProcessEnv; bus: ChildProcess; dir: string }> {
   const dir = await mkdtemp(join(tmpdir(), 'tessolo-keyring-'));
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -47,12 +64,19 @@ export async function startKeyringSession(): Promise<KeyringSession> {
     XDG_DATA_HOME: join(dir, 'data'),
     XDG_CONFIG_HOME: join(dir, 'config'),
     XDG_RUNTIME_DIR: dir,
+    ...extra,
   };
   const bus = spawn('dbus-daemon', ['--session', '--nofork', '--nopidfile', '--print-address=1'], {
     env,
     stdio: ['ignore', 'pipe', 'ignore'],
   });
   env.DBUS_SESSION_BUS_ADDRESS = await firstLine(bus);
+  return { env, bus, dir };
+}
+
+/** Starts the bus and an unlocked keyring (login collection, password "test"). */
+export async function startKeyringSession(): Promise<KeyringSession> {
+  const { env, bus, dir } = await busOnly({});
   const keyring = spawn('gnome-keyring-daemon', ['--foreground', '--unlock', '--components=secrets'], {
     env,
     stdio: ['pipe', 'ignore', 'ignore'],

@@ -1,15 +1,27 @@
 /**
  * Global set-up of the page tests: one real cloud service (embedded mode, so
- * it offers desktop sessions) on a temporary SQLite database, listening on a
- * free loopback port, with two accounts registered the way the login screen
- * registers them (the e-mail code is read from the service's own log). The
- * page tests get the address and the accounts through `inject`.
+ * it offers desktop sessions to the holder of its secret) on a temporary
+ * SQLite database, listening on a free loopback port, with two accounts
+ * registered the way the login screen registers them (the e-mail code is read
+ * from the service's own log).
+ *
+ * Beside it runs the host's half of the desktop session request: a loopback
+ * listener that takes a bridge call (`{ channel, arg }`) and answers it the
+ * way the host's bridge does (`{ ok: true, value }` or `{ ok: false, message }`)
+ * by running the host's own handler with the service's secret. The page never
+ * sees the secret, as in the desktop application.
+ *
+ * The page tests get the addresses and the accounts through `inject`.
  */
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { startCloud } from '../../cloud/start.js';
+import { channelOf } from '../../shared/bridge/contract.js';
+import { openDesktopSession, type EmbeddedSessionService } from '../../host/ipc/desktopSession.js';
+import { newDesktopSessionSecret } from '../../host/shell/embeddedCloud.js';
 import type { PageTestAccount } from '../../ui/testing/cloudContext.js';
 
 /** Reads the newest e-mail code for `email` from the service log in `logDir`. */
@@ -28,10 +40,42 @@ async function post(url: string, body: unknown): Promise<Record<string, unknown>
   return answer;
 }
 
+async function readBody(request: IncomingMessage): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of request) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+/** The host's desktop session request on a loopback listener; answers its address. */
+async function startHostBridge(service: EmbeddedSessionService): Promise<{ url: string; server: Server }> {
+  const server = createServer((request, response) => {
+    // The page tests run on their own page origin: the answer is readable there.
+    response.setHeader('Access-Control-Allow-Origin', '*');
+    response.setHeader('Access-Control-Allow-Headers', 'Content-Type');
+    if (request.method === 'OPTIONS') return void response.writeHead(204).end();
+    void readBody(request).then(async (text) => {
+      let answer: { ok: true; value: unknown } | { ok: false; message: string };
+      try {
+        const { channel, arg } = JSON.parse(text) as { channel?: unknown; arg?: unknown };
+        if (channel !== channelOf('openDesktopSession')) throw new Error('此功能尚未提供');
+        answer = { ok: true, value: await openDesktopSession({ service }, arg) };
+      } catch (error) {
+        answer = { ok: false, message: error instanceof Error ? error.message : String(error) };
+      }
+      response.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(answer));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  return { url: `http://127.0.0.1:${port}`, server };
+}
+
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const dir = await mkdtemp(join(tmpdir(), 'tessolo-page-cloud-'));
   const logDir = join(dir, 'logs');
-  const cloud = await startCloud({ dbFile: join(dir, 'cloud.db'), logDir, embedded: true, port: 0 });
+  const desktopSessionSecret = newDesktopSessionSecret();
+  const cloud = await startCloud({ dbFile: join(dir, 'cloud.db'), logDir, embedded: true, desktopSessionSecret, port: 0 });
+  const hostBridge = await startHostBridge({ url: cloud.url, desktopSessionSecret });
   const accounts: PageTestAccount[] = [
     { email: 'ann@example.com', password: 'ann-secret-1', nickname: '安' },
     { email: 'bob@example.com', password: 'bob-secret-1', nickname: '博' },
@@ -43,7 +87,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
   }
   project.provide('cloudUrl', cloud.url);
   project.provide('cloudAccounts', accounts);
+  project.provide('hostBridgeUrl', hostBridge.url);
   return async () => {
+    await new Promise<void>((resolve) => hostBridge.server.close(() => resolve()));
     await cloud.close();
     await rm(dir, { recursive: true, force: true });
   };

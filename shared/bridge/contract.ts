@@ -14,12 +14,18 @@
  * - message: one-way, no answer;
  * - subscription: takes a callback and answers a remover for exactly that subscription.
  *
+ * The subscriptions are also the table of host-to-page events: the host sends
+ * a {@link HostEvent}, named by the subscription that hears it and checked
+ * against the argument that subscription carries, and the channel comes from
+ * the table, so no side spells an event's channel itself.
+ *
  * A request whose page-side parameters are several values names them in
  * `pack`; they travel as one record with those field names
  * (`buildPrintCommand(label, language)` sends `{ labelData, language }`).
  */
 import type { LabelData } from '../core/types.js';
 import type {
+  DesktopSession,
   LogCategory,
   LoginCredential,
   OpenLabelAnswer,
@@ -51,15 +57,19 @@ export interface MessageSpec<Params extends unknown[]> {
   readonly types?: { params: Params };
 }
 
-/** A subscription to host events. */
-export interface SubscriptionSpec<EventArgs extends unknown[]> {
+/**
+ * A subscription to host events. `Callback` is what the page's callback
+ * receives; `Sent` what the host sends on the channel (the same, unless a
+ * fixed value replaces the event's argument).
+ */
+export interface SubscriptionSpec<Callback extends unknown[], Sent extends unknown[] = Callback> {
   readonly kind: 'subscription';
   readonly channel: string;
   /** Whether the callback is checked ("callback must be a function"). */
   readonly checked: boolean;
   /** A fixed value handed to the callback instead of the event's argument. */
   readonly fixedArg?: string;
-  readonly types?: { events: EventArgs };
+  readonly types?: { callback: Callback; sent: Sent };
 }
 
 function request<Params extends unknown[], Answer, Arg = Params extends [infer Only] ? Only : undefined>(
@@ -73,7 +83,11 @@ function message<Params extends unknown[]>(channel: string): MessageSpec<Params>
   return { kind: 'message', channel };
 }
 
-function subscription<EventArgs extends unknown[]>(channel: string, checked = true, fixedArg?: string): SubscriptionSpec<EventArgs> {
+function subscription<Callback extends unknown[], Sent extends unknown[] = Callback>(
+  channel: string,
+  checked = true,
+  fixedArg?: string,
+): SubscriptionSpec<Callback, Sent> {
   return fixedArg === undefined ? { kind: 'subscription', channel, checked } : { kind: 'subscription', channel, checked, fixedArg };
 }
 
@@ -121,9 +135,11 @@ export const BRIDGE = {
   getLoginCredential: request<[], LoginCredential | null>('credential:get'),
   saveLoginCredential: request<[credential: LoginCredential], true>('credential:save'),
   clearLoginCredential: request<[], true>('credential:clear'),
-  onShortcut: subscription<[what: 'print']>('shortcut:print', false, 'print'),
+  // The host sends the shortcut without an argument; the callback always hears "print".
+  onShortcut: subscription<[what: 'print'], []>('shortcut:print', false, 'print'),
   getPrintShortcut: request<[], string>('shortcut:get'),
   setPrintShortcut: request<[accelerator: string], string>('shortcut:set'),
+  openDesktopSession: request<[apiBaseUrl: string], DesktopSession>('session:desktop'),
 } as const;
 
 /** The bridge table's type. */
@@ -136,8 +152,8 @@ type OperationOf<S> =
     ? (...params: P) => Promise<R>
     : S extends MessageSpec<infer P>
       ? (...params: P) => void
-      : S extends SubscriptionSpec<infer E>
-        ? (callback: (...args: E) => void) => () => void
+      : S extends SubscriptionSpec<infer C, unknown[]>
+        ? (callback: (...args: C) => void) => () => void
         : never;
 
 /** `window.labelAPI` as the page sees it. */
@@ -156,8 +172,22 @@ export type RequestArg<K extends RequestName> = Bridge[K] extends RequestSpec<un
 export type RequestAnswer<K extends RequestName> = Bridge[K] extends RequestSpec<unknown[], infer R, unknown> ? R : never;
 /** The argument a one-way message carries (its first parameter, or undefined). */
 export type MessageArg<K extends MessageName> = Bridge[K] extends MessageSpec<infer P> ? (P extends [infer Only] ? Only : undefined) : never;
-/** The argument of an event sent on a subscription's channel. */
-export type EventArg<K extends SubscriptionName> = Bridge[K] extends SubscriptionSpec<infer E> ? (E extends [infer Only] ? Only : undefined) : never;
+/** What the host sends with the event that the subscription `K` hears. */
+type SentArgs<K extends SubscriptionName> = Bridge[K] extends SubscriptionSpec<unknown[], infer S> ? S : never;
+
+/**
+ * One host-to-page event: `name` is the subscription that hears it, `arg` the
+ * argument it carries (absent for an event without one). A wrong argument, or
+ * a name that is no subscription, fails the typecheck where the event is made.
+ */
+export type HostEvent = {
+  [K in SubscriptionName]: SentArgs<K> extends [infer Only] ? { name: K; arg: Only } : { name: K; arg?: undefined };
+}[SubscriptionName];
+
+/** A host event as it travels: the subscription's channel and the argument. */
+export function eventWire(event: HostEvent): { channel: string; arg: unknown } {
+  return { channel: channelOf(event.name), arg: event.arg };
+}
 
 /** A host handler of one request, given the request's argument and whatever the host says about its sender. */
 export type RequestHandler<K extends RequestName, Sender> = (arg: RequestArg<K>, sender: Sender) => RequestAnswer<K> | Promise<RequestAnswer<K>>;

@@ -130,6 +130,16 @@ export type OpenLabelAnswer =
   | { ok: true; path: string; labelData: LabelData; canceled?: undefined }
   | { ok: false; canceled: true; path?: undefined };
 
+/**
+ * Answer of `openDesktopSession`: the embedded service's desktop session (a
+ * bearer token and the computer's own account), as the service answered it.
+ */
+export interface DesktopSession {
+  token: string;
+  /** The service's record of the computer's own account, with every field the service put in it. */
+  user: { id: number };
+}
+
 /** A remembered login. */
 export interface LoginCredential {
   account: string;

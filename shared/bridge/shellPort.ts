@@ -66,5 +66,14 @@ export const SHELL_CHANNELS = {
   menuChanged: 'shell:menu',
 } as const;
 
+/**
+ * The window event that an Edit menu action (undo, redo, cut, copy, paste,
+ * select all) sends to the page before the host runs the browser's text
+ * command; its `detail` is the action's name. A screen with edit commands of
+ * its own (the label editor, when the focus is not in a text field) takes the
+ * action by cancelling the event, and the text command is then not run.
+ */
+export const EDIT_COMMAND_EVENT = 'tessolo:edit-command';
+
 /** Answer of the page's unload check. */
 export type UnloadVerdict = 'clean' | 'leave' | 'stay';

@@ -6,10 +6,10 @@
  */
 import { BARCODE_FORMATS } from './barcodeFormats.js';
 import { TABLE_PRESETS, type TablePreset } from './tableTypes.js';
-import type { ObjectTypeCore, PropertyField, PropertyOption } from './types.js';
+import type { ElementType, ObjectTypeCore, PropertyField, PropertyOption, TableType } from './types.js';
 
-/** A type's description without its emitters. */
-export type TypeDescription = Omit<ObjectTypeCore, 'toZPL' | 'toTSPL'>;
+/** A type's description without its name (the key it is listed under) and its emitters. */
+export type TypeDescription = Omit<ObjectTypeCore, 'type' | 'toZPL' | 'toTSPL'>;
 
 /** Sample web address of new QR codes and of the templates' QR codes. */
 export const SAMPLE_SITE_URL = 'https://tessolo.example';
@@ -49,7 +49,6 @@ const textStyleDefaults = () => ({
 
 function tableType(preset: TablePreset): TypeDescription {
   return {
-    type: preset.type,
     label: preset.label,
     icon: '⊞',
     group: 'table',
@@ -84,12 +83,11 @@ function tableType(preset: TablePreset): TypeDescription {
   };
 }
 
-const [customTable, ...presetTables] = TABLE_PRESETS.map(tableType);
+const TABLES = Object.fromEntries(TABLE_PRESETS.map((preset) => [preset.type, tableType(preset)])) as Record<TableType, TypeDescription>;
 
-/** The built-in types in registration order. */
-export const BUILTIN_TYPES: readonly TypeDescription[] = [
-  {
-    type: 'barcode',
+/** The built-in types by name, in registration order; a type left out fails the typecheck. */
+export const BUILTIN_TYPES: Readonly<Record<ElementType, TypeDescription>> = {
+  barcode: {
     label: '条码',
     icon: '▮',
     group: 'barcode',
@@ -126,8 +124,7 @@ export const BUILTIN_TYPES: readonly TypeDescription[] = [
       ],
     },
   },
-  {
-    type: 'text',
+  text: {
     label: '文本',
     icon: 'T',
     group: 'basic',
@@ -137,8 +134,7 @@ export const BUILTIN_TYPES: readonly TypeDescription[] = [
       sections: [{ title: '内容', fields: [{ key: 'text', label: '内容', type: 'textarea' }, ...textStyleFields()] }],
     },
   },
-  {
-    type: 'date',
+  date: {
     label: '日期',
     icon: '日',
     group: 'basic',
@@ -166,8 +162,7 @@ export const BUILTIN_TYPES: readonly TypeDescription[] = [
       ],
     },
   },
-  {
-    type: 'barcode_ean13',
+  barcode_ean13: {
     label: 'EAN-13 条码',
     icon: '▮',
     group: 'barcode',
@@ -185,8 +180,7 @@ export const BUILTIN_TYPES: readonly TypeDescription[] = [
       ],
     },
   },
-  {
-    type: 'barcode_code128',
+  barcode_code128: {
     label: 'Code128 条码',
     icon: '▮',
     group: 'barcode',
@@ -201,8 +195,7 @@ export const BUILTIN_TYPES: readonly TypeDescription[] = [
       ],
     },
   },
-  {
-    type: 'qrcode',
+  qrcode: {
     label: '二维码',
     icon: '▦',
     group: 'barcode',
@@ -217,8 +210,7 @@ export const BUILTIN_TYPES: readonly TypeDescription[] = [
       ],
     },
   },
-  {
-    type: 'shape',
+  shape: {
     label: '形状',
     icon: '◇',
     group: 'shape',
@@ -237,8 +229,7 @@ export const BUILTIN_TYPES: readonly TypeDescription[] = [
       ],
     },
   },
-  {
-    type: 'rect',
+  rect: {
     label: '矩形',
     icon: '□',
     group: 'shape',
@@ -253,8 +244,7 @@ export const BUILTIN_TYPES: readonly TypeDescription[] = [
       ],
     },
   },
-  {
-    type: 'line',
+  line: {
     label: '线条',
     icon: '—',
     group: 'shape',
@@ -264,8 +254,7 @@ export const BUILTIN_TYPES: readonly TypeDescription[] = [
       sections: [{ title: '线条', fields: [num('width', '长度 (mm)', { min: 0, step: 0.5 }), thicknessField()] }],
     },
   },
-  {
-    type: 'circle',
+  circle: {
     label: '圆形',
     icon: '○',
     group: 'shape',
@@ -275,8 +264,7 @@ export const BUILTIN_TYPES: readonly TypeDescription[] = [
       sections: [{ title: '圆形', fields: [num('diameter', '直径 (mm)', { min: 0, step: 0.5 }), thicknessField()] }],
     },
   },
-  {
-    type: 'ellipse',
+  ellipse: {
     label: '椭圆',
     icon: '⬭',
     group: 'shape',
@@ -291,8 +279,7 @@ export const BUILTIN_TYPES: readonly TypeDescription[] = [
       ],
     },
   },
-  {
-    type: 'triangle',
+  triangle: {
     label: '三角形',
     icon: '△',
     group: 'shape',
@@ -307,9 +294,8 @@ export const BUILTIN_TYPES: readonly TypeDescription[] = [
       ],
     },
   },
-  customTable,
-  {
-    type: 'image',
+  table_custom: TABLES.table_custom,
+  image: {
     label: '图片',
     icon: '▧',
     group: 'image',
@@ -329,5 +315,13 @@ export const BUILTIN_TYPES: readonly TypeDescription[] = [
       ],
     },
   },
-  ...presetTables,
-];
+  table_2x2: TABLES.table_2x2,
+  table_2x3: TABLES.table_2x3,
+  table_3x2: TABLES.table_3x2,
+  table_3x3: TABLES.table_3x3,
+  table_4x2: TABLES.table_4x2,
+  table_2x4: TABLES.table_2x4,
+};
+
+/** The twenty element type names, in registration order. */
+export const ELEMENT_TYPES: readonly ElementType[] = Object.keys(BUILTIN_TYPES) as ElementType[];

@@ -10,7 +10,7 @@ import {
   resolveText,
   splitArgs,
 } from './dynamic.js';
-import type { DynamicContext, LabelElement } from './types.js';
+import type { DynamicContext, UnknownElement } from './types.js';
 
 /** 2026-09-15 08:05:09 on the local clock. */
 const TODAY = new Date(2026, 8, 15, 8, 5, 9);
@@ -134,7 +134,7 @@ describe('resolveLabelElements', () => {
       { id: 'c', type: 'barcode', x: 0, y: 0, rotation: 0, value: '{seq}' },
       { id: 'd', type: 'table_2x2', x: 0, y: 0, rotation: 0, cells: [['{seq}']] },
       null,
-    ] as unknown as LabelElement[];
+    ] as unknown as UnknownElement[];
     const out = resolveLabelElements(elements, ctx({ sequence: 3 }));
     expect(out).not.toBe(elements);
     expect(out[0]).toMatchObject({ id: 'a', text: 'N3' });
@@ -161,7 +161,7 @@ describe('resolveElementsForOutput', () => {
       { id: 'd', type: 'text', text: 'A{seq}' },
       { id: 'e', type: 'date', format: 'yyyy-MM-dd', offsetDays: 1 },
       { id: 'f', type: 'text', text: '{empty}' }, // a variable without a value keeps its placeholder
-    ] as unknown as LabelElement[];
+    ] as unknown as UnknownElement[];
     const context = ctx({ sequence: 3, variables: { empty: null } });
     const out = resolveElementsForOutput(elements, context);
     expect(out.map((e) => e.text)).toEqual(['A3', 'plain', 'B3', 'A3', '2026-09-16', '{empty}']);

@@ -7,7 +7,7 @@
  * from the context's `today`; only `defaultCtx` and a context without a valid
  * `today` read the clock, through `currentTime`.
  */
-import type { DynamicContext, LabelElement } from './types.js';
+import type { DynamicContext, StoredElement } from './types.js';
 
 /** The clock seam: the moment used when a context carries no date. */
 export function currentTime(): Date {
@@ -294,14 +294,14 @@ export function resolveDateElement<T extends Record<string, unknown>>(element: T
   return withText(element, dateText(element, normalise(ctx)));
 }
 
-function resolveList(elements: unknown, ctx: DynamicContext | null | undefined, copyAll: boolean): LabelElement[] {
+function resolveList(elements: unknown, ctx: DynamicContext | null | undefined, copyAll: boolean): StoredElement[] {
   if (!Array.isArray(elements)) return [];
   const resolved = normalise(ctx);
-  const out: LabelElement[] = new Array(elements.length);
+  const out: StoredElement[] = new Array(elements.length);
   for (let i = 0; i < elements.length; i++) {
     const el: unknown = elements[i];
     if (el !== null && typeof el === 'object') {
-      const rec = el as LabelElement;
+      const rec = el as StoredElement;
       if (rec.type === 'text' && typeof rec.text === 'string') {
         const text = resolveWith(rec.text, resolved);
         out[i] = copyAll || text !== rec.text ? withText(rec, text) : rec;
@@ -312,7 +312,7 @@ function resolveList(elements: unknown, ctx: DynamicContext | null | undefined, 
         continue;
       }
     }
-    out[i] = el as LabelElement;
+    out[i] = el as StoredElement;
   }
   return out;
 }
@@ -322,7 +322,9 @@ function resolveList(elements: unknown, ctx: DynamicContext | null | undefined, 
  * `text` resolved, date elements with their computed `text`; every other
  * entry is kept as it is. A non-list gives an empty list.
  */
-export function resolveLabelElements(elements: unknown, ctx?: DynamicContext | null): LabelElement[] {
+export function resolveLabelElements<E extends StoredElement>(elements: readonly E[], ctx?: DynamicContext | null): E[];
+export function resolveLabelElements(elements: unknown, ctx?: DynamicContext | null): StoredElement[];
+export function resolveLabelElements(elements: unknown, ctx?: DynamicContext | null): StoredElement[] {
   return resolveList(elements, ctx, true);
 }
 
@@ -331,6 +333,8 @@ export function resolveLabelElements(elements: unknown, ctx?: DynamicContext | n
  * as `resolveLabelElements`, except that a text element whose text the
  * context leaves as it is stays the document's own record instead of a copy.
  */
-export function resolveElementsForOutput(elements: unknown, ctx?: DynamicContext | null): LabelElement[] {
+export function resolveElementsForOutput<E extends StoredElement>(elements: readonly E[], ctx?: DynamicContext | null): E[];
+export function resolveElementsForOutput(elements: unknown, ctx?: DynamicContext | null): StoredElement[];
+export function resolveElementsForOutput(elements: unknown, ctx?: DynamicContext | null): StoredElement[] {
   return resolveList(elements, ctx, false);
 }

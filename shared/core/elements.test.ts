@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createElement, ensureElementId, getDefaultProps } from './elements.js';
+import { createElement, elementField, ensureElementId, getDefaultProps, isLabelElement } from './elements.js';
 import { getEntry, listTypes } from './registry.js';
 import type { IdSource } from './uuid.js';
 
@@ -131,5 +131,29 @@ describe('getDefaultProps', () => {
     (props.cells as string[][]).push(['x']);
     expect(getEntry('table_2x2')?.defaultProps).toMatchObject({ width: 40, cells: [] });
     expect(getDefaultProps('table_2x2')).toMatchObject({ width: 40, cells: [] });
+  });
+});
+
+describe('isLabelElement', () => {
+  it.each([
+    [createElement('text'), true],
+    [createElement('table_3x3'), true],
+    [{ type: 'table_custom' }, true], // the type decides, not the other fields
+    [createElement('sticker'), false], // a type this version does not know
+    [{ type: 'table' }, false],
+    [{ type: 'toString' }, false],
+    [{ type: 42 }, false],
+    [null, false],
+    ['text', false],
+  ])('%j is an element of a known type: %s', (entry, known) => {
+    expect(isLabelElement(entry)).toBe(known);
+  });
+});
+
+describe('elementField', () => {
+  it("reads a field of any type's element, undefined where the type has none", () => {
+    expect(elementField(createElement('rect'), 'width')).toBe(30);
+    expect(elementField(createElement('qrcode'), 'width')).toBeUndefined();
+    expect(elementField({ type: 'sticker', width: '7' }, 'width')).toBe('7');
   });
 });

@@ -5,10 +5,23 @@
  * of texts, both counts within 1..10).
  */
 import { readCount } from './elementFields.js';
-import { getEntry } from './registry.js';
+import { ELEMENT_TYPES, getEntry } from './registry.js';
 import { isTableType } from './tableTypes.js';
-import type { LabelElement } from './types.js';
+import type {
+  ElementField,
+  ElementFieldValue,
+  ElementOf,
+  ElementType,
+  LabelElement,
+  StoredElement,
+  UnknownElement,
+} from './types.js';
 import { newElementId, type IdSource } from './uuid.js';
+
+/** The fields a caller may give a new element of type `T`: any of its own, its type excepted. */
+export type ElementOverrides<T extends ElementType> = Partial<Omit<ElementOf<T>, 'type'>>;
+
+const ELEMENT_TYPE_NAMES: ReadonlySet<string> = new Set(ELEMENT_TYPES);
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -56,15 +69,39 @@ function tableGrid(given: unknown, rows: number, cols: number): string[][] {
 }
 
 /**
+ * Whether an entry of an element list is an element of one of the twenty
+ * types, so that its fields can be read by its `type`. Entries of other types
+ * (`UnknownElement`) are kept in documents and skipped by everything that draws.
+ */
+export function isLabelElement(entry: unknown): entry is LabelElement {
+  if (typeof entry !== 'object' || entry === null) return false;
+  const type: unknown = (entry as UnknownElement).type;
+  return typeof type === 'string' && ELEMENT_TYPE_NAMES.has(type);
+}
+
+/**
+ * One field of an element of any type, for code that reads a field the same
+ * way across several types (sizes, style fields); undefined where the element
+ * has no such field. Only field names that some element type has are accepted.
+ */
+export function elementField<K extends ElementField>(element: StoredElement, key: K): ElementFieldValue<K> | undefined {
+  return (element as UnknownElement)[key] as ElementFieldValue<K> | undefined;
+}
+
+/**
  * A new element of `type`: id, type, x 10, y 10, rotation 0, then the type's
  * defaults, then `overrides` field by field (any field, `id`, `x` and `y`
  * included). "table" is stored as "table_custom" (and, being unregistered
  * itself, carries no table defaults); for every table the grid is rebuilt to
  * exactly `rows` × `cols` texts, dropping cells outside it. An unregistered
- * type still yields an element with the base fields and the overrides.
+ * type still yields an element with the base fields and the overrides; so
+ * does a type name known only at run time, whose element is an open record.
  */
-export function createElement(type: string, overrides: Record<string, unknown> = {}, source?: IdSource): LabelElement {
-  const element: LabelElement = {
+export function createElement<T extends ElementType>(type: T, overrides?: ElementOverrides<T>, source?: IdSource): ElementOf<T>;
+export function createElement(type: 'table', overrides?: ElementOverrides<'table_custom'>, source?: IdSource): ElementOf<'table_custom'>;
+export function createElement(type: string, overrides?: Readonly<Record<string, unknown>>, source?: IdSource): UnknownElement;
+export function createElement(type: string, overrides: Readonly<Record<string, unknown>> = {}, source?: IdSource): UnknownElement {
+  const element: UnknownElement = {
     id: newElementId(source),
     type,
     x: 10,

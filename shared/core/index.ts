@@ -1,7 +1,8 @@
 /**
  * The label core's public API: the label document and its element types, unit
  * conversion and escaping, dynamic text, check digits, the ZPL and TSPL
- * generators, the ZPL import parser, the templates and the label-file rules.
+ * generators, the ZPL import parser, the templates, the label-file rules and
+ * the label pictures (the label as SVG, code pictures).
  * Everything here is pure and runs in the host and in the page alike.
  */
 export * from './types.js';
@@ -22,3 +23,10 @@ export * from './tsplGenerator.js';
 export * from './zplParser.js';
 export * from './templates.js';
 export * from './labelFile.js';
+export * from './labelLimits.js';
+// Label pictures: the label as SVG, code pictures and the barcode formats' drawings.
+export * from './render/labelSvg.js';
+export * from './render/codePicture.js';
+export * from './render/barcodeSymbologies.js';
+export { codeFontFamily, barcodeFormatOf } from './render/barcodeSvg.js';
+export type { ElementRecord } from './render/elementRecord.js';

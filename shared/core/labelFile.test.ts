@@ -16,6 +16,8 @@ import { listTypes } from './registry.js';
 const SAVED_AT = new Date(Date.UTC(2026, 8, 15, 8, 5, 0, 0));
 const base = { name: '价签', category: '商超', width_mm: 60, height_mm: 40, elements: [] as unknown[] };
 const many = (n: number) => Array.from({ length: n }, () => ({ type: 'text' }));
+/** `depth` openers, the innermost value, then as many closers. */
+const nested = (open: string, close: string, depth: number, inner = '') => open.repeat(depth) + inner + close.repeat(depth);
 
 describe('pickLabel', () => {
   // Normalising: what goes in, what the five fields become
@@ -132,6 +134,8 @@ describe('file size and UTF-8 length', () => {
 
 describe('reading a file', () => {
   const file = (fields: Record<string, unknown>) => JSON.stringify({ format: 'dlbl', version: 1, ...base, ...fields });
+  /** A file whose one element holds the JSON text `raw` as its field `deep`. */
+  const deepElement = (raw: string) => JSON.stringify({ format: 'dlbl', version: 1, ...base, elements: [{ type: 'text', deep: 0 }] }, null, 2).replace('"deep": 0', `"deep": ${raw}`);
 
   // A read file's failures, with the exact message
   it.each([
@@ -145,8 +149,20 @@ describe('reading a file', () => {
     { rule: 'a newer version', text: file({ version: 2 }), message: '不支持的标签文件版本：2' },
     { rule: 'a width of 0', text: file({ width_mm: 0 }), message: '标签尺寸无效' },
     { rule: '2001 elements', text: file({ elements: many(2001) }), message: '元素数量超过安全限额' },
+    // Nesting is refused before parsing: what a parse would build overflows the stack of whatever walks it
+    { rule: 'an element holding lists 50,000 deep', text: deepElement(nested('[', ']', 50_000)), message: '标签文件嵌套层级超过安全限额' },
+    { rule: 'an element holding objects 300,000 deep', text: deepElement(nested('{"a":', '}', 300_000, '1')), message: '标签文件嵌套层级超过安全限额' },
+    { rule: 'a 2 MB text of nothing but brackets', text: nested('[', ']', LIMITS.fileBytes / 2), message: '标签文件嵌套层级超过安全限额' },
+    { rule: `a file one level deeper than ${LIMITS.depth}`, text: deepElement(nested('[', ']', LIMITS.depth - 2)), message: '标签文件嵌套层级超过安全限额' },
   ])('fails on $rule', ({ text, message }) => {
     expect(() => parseLabelFileText(text)).toThrow(new Error(message));
+  });
+
+  it(`reads a file nested exactly ${LIMITS.depth} levels deep, brackets inside texts not counted`, () => {
+    // the file's object, its element list and the element take three levels
+    const deep = JSON.parse(nested('[', ']', LIMITS.depth - 3));
+    const text = file({ name: '[[[{{{', elements: [{ type: 'text', text: '\\"[[[[', deep }] });
+    expect(parseLabelFileText(text)).toMatchObject({ name: '[[[{{{', elements: [{ text: '\\"[[[[', deep }] });
   });
 
   it('answers the five label fields and ignores app, savedAt and anything else', () => {

@@ -6,16 +6,19 @@
  * file text, checking a read file, and the safety limits. Reading and writing
  * the file itself is the host's.
  */
-import type { LabelData, LabelElement } from './types.js';
+import { LABEL_LIMITS, checkLabelLimits, type LabelLimitMessages } from './labelLimits.js';
+import type { LabelData, StoredElement } from './types.js';
 
 /** Safety limits of a label and of its file, checked before any work. */
 export const LIMITS = {
   /** Largest file, in bytes of UTF-8 text (2 MB). */
-  fileBytes: 2 * 1024 * 1024,
+  fileBytes: LABEL_LIMITS.bytes,
   /** Most elements in one label. */
-  elements: 2000,
+  elements: LABEL_LIMITS.elements,
   /** Longest label side, in mm. */
-  sideMm: 10000,
+  sideMm: LABEL_LIMITS.sideMm,
+  /** Deepest nesting of objects and lists in a file's JSON text, the file's own object counted as 1. */
+  depth: 64,
 } as const;
 
 /** Longest `name` and `category` kept, in characters. */
@@ -35,10 +38,17 @@ export const LABEL_FILE_ERRORS = {
   sizeOverLimit: '标签尺寸超过安全限额',
   tooManyElements: '元素数量超过安全限额',
   fileTooLarge: '文件超过 2 MB 安全限额',
+  tooDeep: '标签文件嵌套层级超过安全限额',
   invalidJson: '标签文件内容不是有效的 JSON',
   notLabelFile: '不是有效的标签文件',
   unsupportedVersion: '不支持的标签文件版本：',
 } as const;
+
+const FILE_LIMIT_MESSAGES: LabelLimitMessages = {
+  sideMm: LABEL_FILE_ERRORS.sizeOverLimit,
+  elements: LABEL_FILE_ERRORS.tooManyElements,
+  bytes: LABEL_FILE_ERRORS.fileTooLarge,
+};
 
 /** The object written to a label file, fields in file order. */
 export interface LabelFileObject extends LabelData {
@@ -72,9 +82,9 @@ export function pickLabel(input: unknown): LabelData {
   if (!(Number.isFinite(width) && width > 0 && Number.isFinite(height) && height > 0)) {
     throw new Error(LABEL_FILE_ERRORS.invalidSize);
   }
-  if (width > LIMITS.sideMm || height > LIMITS.sideMm) throw new Error(LABEL_FILE_ERRORS.sizeOverLimit);
-  const elements: LabelElement[] = Array.isArray(input.elements) ? [...(input.elements as LabelElement[])] : [];
-  if (elements.length > LIMITS.elements) throw new Error(LABEL_FILE_ERRORS.tooManyElements);
+  // Entries are not inspected: those of types this version does not know are kept as they are.
+  const elements: StoredElement[] = Array.isArray(input.elements) ? [...(input.elements as StoredElement[])] : [];
+  checkLabelLimits({ sidesMm: [width, height], elements: elements.length }, FILE_LIMIT_MESSAGES);
   const name = typeof input.name === 'string' ? firstChars(input.name, MAX_TEXT_CHARS) : '';
   const category =
     input.category === undefined || input.category === null ? null : firstChars(String(input.category), MAX_TEXT_CHARS);
@@ -101,7 +111,7 @@ export function utf8ByteLength(text: string): number {
 
 /** Fails with "文件超过 2 MB 安全限额" when a file of `byteLength` bytes is over the limit. */
 export function assertLabelFileSize(byteLength: number): void {
-  if (byteLength > LIMITS.fileBytes) throw new Error(LABEL_FILE_ERRORS.fileTooLarge);
+  checkLabelLimits({ bytes: byteLength }, FILE_LIMIT_MESSAGES);
 }
 
 /** The file object of a label saved at `savedAt`: the header fields, then the normalised label. */
@@ -137,8 +147,35 @@ export function readLabelFileObject(value: unknown): LabelData {
   return pickLabel(value);
 }
 
-/** The label of a label file's decoded text; fails with the system's message on bad content. */
+/**
+ * True when a JSON text nests objects and lists deeper than `max` levels.
+ * Brackets inside strings do not count. One pass over the text with no
+ * recursion, so it is safe on any nesting a 2 MB text can hold.
+ */
+function isNestedDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (inString) {
+      if (code === 0x5c) i++; // a backslash escapes the next character
+      else if (code === 0x22) inString = false;
+    } else if (code === 0x22) inString = true;
+    else if (code === 0x7b || code === 0x5b) {
+      if (++depth > max) return true;
+    } else if (code === 0x7d || code === 0x5d) depth--;
+  }
+  return false;
+}
+
+/**
+ * The label of a label file's decoded text; fails with the system's message on
+ * bad content. The nesting is checked before the text is parsed: a label
+ * nested deeper than `LIMITS.depth` would overflow the stack of everything
+ * that walks it afterwards (saving, copying).
+ */
 export function parseLabelFileText(text: string): LabelData {
+  if (isNestedDeeperThan(text, LIMITS.depth)) throw new Error(LABEL_FILE_ERRORS.tooDeep);
   let value: unknown;
   try {
     value = JSON.parse(text);

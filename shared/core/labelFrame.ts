@@ -5,7 +5,7 @@
  */
 import { resolveElementsForOutput } from './dynamic.js';
 import { lengthOr } from './elementFields.js';
-import type { GeneratorOptions, LabelData, LabelElement } from './types.js';
+import type { GeneratorOptions, LabelData, StoredElement } from './types.js';
 import { readNumber } from './units.js';
 
 /** The label as the generators see it: size and margins in mm, elements resolved. */
@@ -18,7 +18,7 @@ export interface LabelFrame {
    * Resolved elements; absent and hidden entries are still in the list. A text
    * element whose text the context leaves as it is stays the document's own record.
    */
-  elements: LabelElement[];
+  elements: StoredElement[];
 }
 
 function margin(value: unknown): number {

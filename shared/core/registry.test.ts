@@ -13,10 +13,10 @@ import {
 } from './registry.js';
 import { tableCellStyle as cellStyleRule } from './tableCellStyle.js';
 import { TSPL_EMITTERS } from './tsplEmitters.js';
-import type { ObjectTypeCore, PropertyField } from './types.js';
+import type { ElementType, ObjectTypeCore, PropertyField } from './types.js';
 import { ZPL_EMITTERS } from './zplEmitters.js';
 
-const BUILT_IN_ORDER = [
+const BUILT_IN_ORDER: ElementType[] = [
   'barcode', 'text', 'date', 'barcode_ean13', 'barcode_code128', 'qrcode', 'shape', 'rect', 'line', 'circle',
   'ellipse', 'triangle', 'table_custom', 'image', 'table_2x2', 'table_2x3', 'table_3x2', 'table_3x3', 'table_4x2', 'table_2x4',
 ];

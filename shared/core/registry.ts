@@ -4,13 +4,13 @@
  * type name through it. The registry is filled with the twenty built-in types
  * when this module loads; `register` adds or replaces a type.
  */
-import { BUILTIN_TYPES } from './builtinTypes.js';
+import { BUILTIN_TYPES, ELEMENT_TYPES } from './builtinTypes.js';
 import { TSPL_EMITTERS } from './tsplEmitters.js';
-import type { ObjectTypeCore } from './types.js';
+import type { Emitter, ObjectTypeCore } from './types.js';
 import { ZPL_EMITTERS } from './zplEmitters.js';
 
 export { BARCODE_FORMATS } from './barcodeFormats.js';
-export { SAMPLE_SITE_URL } from './builtinTypes.js';
+export { ELEMENT_TYPES, SAMPLE_SITE_URL } from './builtinTypes.js';
 export { SHAPE_LIBRARY, getShapeDefinition, shapeDefinitionFor, type ShapeDefinition } from './shapeLibrary.js';
 export { TABLE_PRESETS, TABLE_TYPES, isTableType, type TablePreset } from './tableTypes.js';
 export { tableCellStyle } from './tableCellStyle.js';
@@ -58,10 +58,13 @@ export function listTypes(): string[] {
   return [..._ObjectRegistry.keys()];
 }
 
-for (const description of BUILTIN_TYPES) {
-  const name = description.type;
-  const entry: RegistryEntry = { ...description };
-  if (Object.hasOwn(ZPL_EMITTERS, name)) entry.toZPL = ZPL_EMITTERS[name];
-  if (Object.hasOwn(TSPL_EMITTERS, name)) entry.toTSPL = TSPL_EMITTERS[name];
+for (const name of ELEMENT_TYPES) {
+  const entry: RegistryEntry = { ...BUILTIN_TYPES[name] };
+  // Each table lists the emitter of exactly this type, and the generators hand
+  // an entry's emitter only elements of the entry's type.
+  const zpl = ZPL_EMITTERS[name] as Emitter | null;
+  const tspl = TSPL_EMITTERS[name] as Emitter | null;
+  if (zpl) entry.toZPL = zpl;
+  if (tspl) entry.toTSPL = tspl;
   register(name, entry);
 }

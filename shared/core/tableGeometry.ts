@@ -8,7 +8,7 @@
 import { dotsOr, readCount, readText } from './elementFields.js';
 import { tableCellStyle, type TableCellStyle } from './tableCellStyle.js';
 import { mmToDots } from './units.js';
-import type { LabelElement } from './types.js';
+import type { TableElement } from './types.js';
 
 /** One non-empty cell: its text, its centre point and its style. */
 export interface TableCellPlacement {
@@ -43,7 +43,7 @@ function divRound(n: number, d: number): number {
 }
 
 /** Lays out a table element: 40 × 20 mm, 0.2 mm lines and one cell when fields are missing. */
-export function tableGeometry(element: LabelElement): TableGeometry {
+export function tableGeometry(element: TableElement): TableGeometry {
   const x = mmToDots(element.x);
   const y = mmToDots(element.y);
   const width = dotsOr(element.width, 40);

@@ -5,9 +5,11 @@
  * name that begins with "table_" is treated as a table.
  */
 
+import type { TableType } from './types.js';
+
 /** One table type: its name, label, starting grid, size (mm) and line width (mm). */
 export interface TablePreset {
-  type: string;
+  type: TableType;
   label: string;
   rows: number;
   cols: number;

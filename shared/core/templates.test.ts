@@ -3,6 +3,7 @@ import { SAMPLE_SITE_URL } from './builtinTypes.js';
 import { getDefaultProps } from './elements.js';
 import { tableCellStyle } from './tableCellStyle.js';
 import { INDUSTRY_TEMPLATES, copyTemplateElements, getTemplate, listTemplates, templateLabel } from './templates.js';
+import type { TableElement, TextElement } from './types.js';
 
 describe('the industry templates', () => {
   // id, name, industry, accent, size, element types in drawing order
@@ -72,7 +73,7 @@ describe('the industry templates', () => {
   });
 
   it('gives the nutrition table 5 × 3 cells, 0.2 mm lines, 3 mm text and a plain header row', () => {
-    const table = getTemplate('food-nutrition')?.elements[1];
+    const table = getTemplate('food-nutrition')?.elements[1] as TableElement | undefined;
     expect(table).toMatchObject({ type: 'table_custom', x: 4, y: 11, width: 62, height: 27, rows: 5, cols: 3, thickness: 0.2, fontSize: 3, header: false });
     expect(table?.cells).toStrictEqual([
       ['项目', '每100g', 'NRV%'],
@@ -97,10 +98,10 @@ describe('the industry templates', () => {
       expect(copy.id).not.toBe(second[i].id);
       expect({ ...copy, id: own[i] }).toStrictEqual(template.elements[i]);
     }
-    first[0].text = 'changed';
+    (first[0] as TextElement).text = 'changed';
     expect(JSON.stringify(template)).toBe(before);
     expect(() => {
-      template.elements[0].text = 'changed';
+      (template.elements[0] as TextElement).text = 'changed';
     }).toThrow(TypeError);
   });
 
@@ -111,7 +112,7 @@ describe('the industry templates', () => {
     expect({ ...label, elements: [] }).toStrictEqual({ name: '食品营养标', category: null, width_mm: 70, height_mm: 60, elements: [] });
     expect(label.elements.map((e) => e.type)).toStrictEqual(template.elements.map((e) => e.type));
     expect(label.elements[1].id).not.toBe(template.elements[1].id);
-    (label.elements[1].cells as string[][])[0][0] = 'changed';
-    expect((template.elements[1].cells as string[][])[0][0]).toBe('项目');
+    ((label.elements[1] as TableElement).cells as string[][])[0][0] = 'changed';
+    expect(((template.elements[1] as TableElement).cells as string[][])[0][0]).toBe('项目');
   });
 });

@@ -1,8 +1,9 @@
 /**
- * The TSPL emitter of every element type that reaches TSPL, by type name.
- * The registry attaches them to its entries; "shape" has none.
+ * The TSPL emitter of every element type, by type name. The registry
+ * attaches them to its entries; "shape" has none, as shapes never reach a
+ * printer.
  */
-import type { Emitter } from './types.js';
+import type { EmitterTable } from './types.js';
 import { tsplBarcode, tsplCode128, tsplEan13 } from './tspl/barcode.js';
 import { tsplImage } from './tspl/image.js';
 import { tsplQrcode } from './tspl/qrcode.js';
@@ -10,14 +11,15 @@ import { tsplCircle, tsplEllipse, tsplLine, tsplRect, tsplTriangle } from './tsp
 import { tsplTable } from './tspl/table.js';
 import { tsplText } from './tspl/text.js';
 
-/** TSPL emitters by element type name. */
-export const TSPL_EMITTERS: Record<string, Emitter> = {
+/** TSPL emitters by element type name; every type is listed. */
+export const TSPL_EMITTERS: EmitterTable = {
   barcode: tsplBarcode,
   text: tsplText,
   date: tsplText,
   barcode_ean13: tsplEan13,
   barcode_code128: tsplCode128,
   qrcode: tsplQrcode,
+  shape: null,
   rect: tsplRect,
   line: tsplLine,
   circle: tsplCircle,

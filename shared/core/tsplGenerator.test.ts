@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { createElement } from './elements.js';
 import { listTypes } from './registry.js';
 import { buildTspl, tsplMm } from './tsplGenerator.js';
-import type { LabelData, LabelElement } from './types.js';
+import type { LabelData, LabelElement, UnknownElement } from './types.js';
 import { buildZpl } from './zplGenerator.js';
 
 const CTX = { today: new Date(2026, 8, 15, 8, 5), sequence: 1 };
 const CONTROL = 'TSPL 内容不能包含换行或控制字符';
 
-function el(type: string, fields: Record<string, unknown> = {}): LabelElement {
+function el(type: string, fields: Record<string, unknown> = {}): UnknownElement {
   return { id: 'el_test', type, x: 10, y: 10, rotation: 0, ...fields };
 }
 

@@ -7,7 +7,7 @@
 import { isOn } from './elementFields.js';
 import { labelFrame } from './labelFrame.js';
 import { getEntry } from './registry.js';
-import type { GeneratorOptions, LabelData, LabelElement } from './types.js';
+import type { GeneratorOptions, LabelData, StoredElement } from './types.js';
 import { readNumber } from './units.js';
 
 /** A size in mm rounded to one decimal, halves up, in shortest decimal form ("60", "50.3"). */
@@ -34,7 +34,7 @@ export function buildTspl(labelData: LabelData, options?: GeneratorOptions | nul
     if (element === null || typeof element !== 'object' || isOn(element.hidden)) continue;
     const emit = typeof element.type === 'string' ? getEntry(element.type)?.toTSPL : undefined;
     if (!emit) continue;
-    const placed: LabelElement = shifted
+    const placed: StoredElement = shifted
       ? { ...element, x: coordinate(element.x) + left, y: coordinate(element.y) + top }
       : element;
     const text = emit(placed);

@@ -1,8 +1,9 @@
 /**
- * The ZPL emitter of every element type that reaches ZPL, by type name.
- * The registry attaches them to its entries; "shape" has none.
+ * The ZPL emitter of every element type, by type name. The registry
+ * attaches them to its entries; "shape" has none, as shapes never reach a
+ * printer.
  */
-import type { Emitter } from './types.js';
+import type { EmitterTable } from './types.js';
 import { zplBarcode, zplCode128, zplEan13 } from './zpl/barcode.js';
 import { zplImage } from './zpl/image.js';
 import { zplQrcode } from './zpl/qrcode.js';
@@ -10,14 +11,15 @@ import { zplCircle, zplEllipse, zplLine, zplRect, zplTriangle } from './zpl/shap
 import { zplTable } from './zpl/table.js';
 import { zplText } from './zpl/text.js';
 
-/** ZPL emitters by element type name. */
-export const ZPL_EMITTERS: Record<string, Emitter> = {
+/** ZPL emitters by element type name; every type is listed. */
+export const ZPL_EMITTERS: EmitterTable = {
   barcode: zplBarcode,
   text: zplText,
   date: zplText,
   barcode_ean13: zplEan13,
   barcode_code128: zplCode128,
   qrcode: zplQrcode,
+  shape: null,
   rect: zplRect,
   line: zplLine,
   circle: zplCircle,

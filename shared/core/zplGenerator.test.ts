@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { createElement } from './elements.js';
 import { listTypes, register } from './registry.js';
-import type { LabelData, LabelElement } from './types.js';
+import type { LabelData, LabelElement, UnknownElement } from './types.js';
 import { buildZpl } from './zplGenerator.js';
 
 const CTX = { today: new Date(2026, 8, 15, 8, 5), sequence: 1 };
 
-function el(type: string, fields: Record<string, unknown> = {}): LabelElement {
+function el(type: string, fields: Record<string, unknown> = {}): UnknownElement {
   return { id: 'el_test', type, x: 10, y: 10, rotation: 0, ...fields };
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { IMPORT_LIMITS, ZPL_IMPORT_MESSAGES, parseZPLDocument, type ZplParseResult } from './zplParser.js';
+import type { UnknownElement } from './types.js';
 
 /** A small seeded generator (mulberry32), so a failing input can be replayed. */
 function seeded(seed: number): () => number {
@@ -67,11 +68,11 @@ function checkResult(results: ZplParseResult[]): void {
       expect(element.id).toMatch(/^el_/);
       expect(Math.abs(element.x) <= IMPORT_LIMITS.mm && Math.abs(element.y) <= IMPORT_LIMITS.mm).toBe(true);
       for (const key of LENGTHS) {
-        const value = element[key];
+        const value = (element as UnknownElement)[key];
         if (value !== undefined) expect(typeof value === 'number' && value >= 0 && value <= IMPORT_LIMITS.mm).toBe(true);
       }
       for (const key of ['text', 'value']) {
-        const value = element[key];
+        const value = (element as UnknownElement)[key];
         if (value !== undefined) expect(typeof value === 'string' && value.length <= IMPORT_LIMITS.text).toBe(true);
       }
     }

@@ -8,6 +8,7 @@ import {
   tokenize,
   type ZplParseOptions,
 } from './zplParser.js';
+import type { TextElement } from './types.js';
 
 /** Ids in order of creation, so whole results can be compared. */
 function counter(): () => string {
@@ -175,7 +176,7 @@ describe('parseZPLDocument', () => {
     // without ^FH nothing is decoded; trailing line breaks go, spaces stay
     ['^FO0,0^FD _41 \r\n^FS', ' _41 '],
   ])('field data %j is %j', (body, text) => {
-    expect(one(body).label.elements[0]?.text).toBe(text);
+    expect((one(body).label.elements[0] as TextElement | undefined)?.text).toBe(text);
   });
 
   it('parses every format of a file, an empty one included', () => {
@@ -220,7 +221,7 @@ describe('parseZPLDocument', () => {
     expect(() => parse(fields(IMPORT_LIMITS.elements + 1))).toThrow(M.tooManyElements);
 
     const data = (n: number) => `^XA^FO0,0^FD${'x'.repeat(n)}^XZ`;
-    expect(parse(data(IMPORT_LIMITS.text))[0]?.label.elements[0]?.text).toHaveLength(10000);
+    expect((parse(data(IMPORT_LIMITS.text))[0]?.label.elements[0] as TextElement | undefined)?.text).toHaveLength(10000);
     expect(() => parse(data(IMPORT_LIMITS.text + 1))).toThrow(M.fieldTooLong);
 
     // 1000 mm is 7992.13 dots at 203 dpi: 7992 is inside, 7993 outside

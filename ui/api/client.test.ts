@@ -13,6 +13,7 @@ import {
 } from './client.js';
 
 const cloudUrl = inject('cloudUrl');
+const [ann] = inject('cloudAccounts');
 
 beforeEach(() => {
   localStorage.clear();
@@ -25,9 +26,9 @@ function useCloud(): void {
   configureApiClient();
 }
 
-async function desktopToken(): Promise<string> {
+async function sessionToken(): Promise<string> {
   useCloud();
-  const answer = await api.post<{ token: string }>('/auth/desktop-session');
+  const answer = await api.post<{ token: string }>('/auth/login', { username: ann.email, password: ann.password });
   return answer.token;
 }
 
@@ -83,7 +84,7 @@ describe('failure messages', () => {
 
 describe('against the cloud service', () => {
   it('resolves to the parsed body and sends the stored token as bearer', async () => {
-    const token = await desktopToken();
+    const token = await sessionToken();
     expect(token).toMatch(/.{20,}/);
     localStorage.setItem('token', token);
     const me = await api.get<{ id: number }>('/auth/me');
@@ -93,7 +94,7 @@ describe('against the cloud service', () => {
   });
 
   it('rejects with the service message and keeps the session on a 401 under "/auth/"', async () => {
-    const token = await desktopToken();
+    const token = await sessionToken();
     localStorage.setItem('token', token);
     let ended = 0;
     setSessionEndHandler(() => (ended += 1));
@@ -134,7 +135,7 @@ describe('against the cloud service', () => {
 
   it('a request over its own time-out fails with the time-out message', async () => {
     useCloud();
-    await expect(api.post('/auth/desktop-session', undefined, { timeout: 1 })).rejects.toMatchObject({ message: '请求超时', status: 0 });
+    await expect(api.get('/auth/me', { timeout: 1 })).rejects.toMatchObject({ message: '请求超时', status: 0 });
   });
 
   it('a service that cannot be reached fails with the transport text', async () => {

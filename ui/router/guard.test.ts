@@ -1,5 +1,5 @@
 import type {} from '../testing/cloudContext.js';
-import { freshPage } from '../testing/pageSession.js';
+import { desktopSessionBridge, freshPage } from '../testing/pageSession.js';
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, type Router } from 'vue-router';
@@ -37,7 +37,7 @@ beforeEach(() => {
   freshPage(cloudUrl);
   alerts = [];
   menu = [];
-  (globalThis as { labelAPI?: unknown }).labelAPI = { setMenuVisible: (visible: boolean) => menu.push(visible) };
+  (globalThis as { labelAPI?: unknown }).labelAPI = { ...desktopSessionBridge(), setMenuVisible: (visible: boolean) => menu.push(visible) };
 });
 
 afterEach(() => {

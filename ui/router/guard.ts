@@ -41,6 +41,6 @@ export function installRouteGuards(router: Router, deps: GuardDependencies): voi
   router.beforeEach((to) => guardNavigation(to, deps));
   router.afterEach((to, _from, failure) => {
     if (failure) return;
-    labelAPI()?.setMenuVisible?.(to.path !== '/login');
+    labelAPI.setMenuVisible(to.path !== '/login');
   });
 }

@@ -24,8 +24,8 @@ function later(path: string, name: string, title: string, meta?: RouteRecordRaw[
 /** Every route of the page, by path and name. */
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/workbench' },
-  { path: '/login', name: 'login', component: () => import('../Login/LoginView.vue') },
-  { path: '/workbench', name: 'workbench', component: () => import('../Home/HomeScreen.vue') },
+  { path: '/login', name: 'login', component: () => import('../Login/LoginScreen.vue') },
+  { path: '/workbench', name: 'workbench', component: () => import('../Workbench/WorkbenchScreen.vue') },
   { path: '/editor/:id?', name: 'editor', component: PlaceholderScreen, props: { title: '标签编辑器' } },
   later('/printers', 'printers', '打印机管理'),
   later('/ocr-records', 'ocr-records', 'AI 识图记录', { capability: 'ocr' }),

@@ -1,22 +1,27 @@
 import type {} from '../testing/cloudContext.js';
-import { freshPage, recordRequests } from '../testing/pageSession.js';
+import { desktopSessionBridge, freshPage, recordRequests } from '../testing/pageSession.js';
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { api, configureApiClient } from '../api/client.js';
-import { applyAuthStorageVersion, useUserStore, type UserRecord } from './user.js';
+import { applyAuthStorageVersion, NO_DESKTOP_SESSION_MESSAGE, useUserStore, type UserRecord } from './user.js';
 
 const cloudUrl = inject('cloudUrl');
 const [ann, bob] = inject('cloudAccounts');
 
-/** Paths of the requests the page sent to the service (the requests themselves go through). */
+/** Paths of the requests the page sent to the service and the desktop session calls to the host (all go through). */
 let sent: string[] = [];
+/** What the session check asked of the service and of the host. */
+const sessionTraffic = () => sent.filter((s) => s.includes('/auth/') || s.startsWith('host '));
+/** The host's desktop session operation, heard in `sent`. */
+const hostSession = () => desktopSessionBridge((line) => sent.push(line));
+const askedHost = `host session:desktop ${cloudUrl}`;
 
 beforeEach(() => {
   freshPage(cloudUrl);
   sent = [];
   recordRequests((line) => sent.push(line));
-  // The host's runtime information, which the release question sends along.
-  (globalThis as { labelAPI?: unknown }).labelAPI = { getRuntimeInfo: async () => ({ appVersion: '0.1.0' }) };
+  // The host's desktop session and its runtime information, which the release question sends along.
+  (globalThis as { labelAPI?: unknown }).labelAPI = { ...hostSession(), getRuntimeInfo: async () => ({ appVersion: '0.1.0' }) };
 });
 
 afterEach(() => {
@@ -90,11 +95,12 @@ describe('rights', () => {
 });
 
 describe('session check against the cloud service', () => {
-  it('without a token creates a desktop session and stores it', async () => {
+  it('without a token takes the desktop session from the host for the configured service and stores it', async () => {
     const store = useUserStore();
     const user = await store.ensureDesktopSession();
     expect(user?.id).toBeGreaterThan(0);
-    expect(sent.filter((s) => s.includes('/auth/'))).toEqual(['POST /auth/desktop-session']);
+    // the page asks no service for it itself
+    expect(sessionTraffic()).toEqual([askedHost]);
     expect(store.isLoggedIn).toBe(true);
     expect(localStorage.getItem('token')).toBe(store.token);
     expect(JSON.parse(localStorage.getItem('user')!).id).toBe(user!.id);
@@ -104,7 +110,7 @@ describe('session check against the cloud service', () => {
     await useUserStore().ensureDesktopSession();
     const store = restartedStore();
     const [first, second] = await Promise.all([store.ensureDesktopSession(), store.ensureDesktopSession()]);
-    expect(sent.filter((s) => s.includes('/auth/'))).toEqual(['GET /auth/me']);
+    expect(sessionTraffic()).toEqual(['GET /auth/me']);
     expect(first).toEqual(second);
     expect(first?.id).toBeGreaterThan(0);
   });
@@ -127,18 +133,36 @@ describe('session check against the cloud service', () => {
     localStorage.setItem('user', '{"id":99,"username":"ghost"}');
     const store = restartedStore();
     const user = await store.ensureDesktopSession();
-    expect(sent.filter((s) => s.includes('/auth/'))).toEqual(['GET /auth/me', 'POST /auth/desktop-session']);
+    expect(sessionTraffic()).toEqual(['GET /auth/me', askedHost]);
     expect(user?.id).not.toBe(99);
     expect(store.token).not.toBe('refused-token');
     expect(localStorage.getItem('token')).toBe(store.token);
   });
 
-  it('rejects when no desktop session can be made, leaving no session behind', async () => {
-    localStorage.setItem('api_base_url', 'http://127.0.0.1:9');
-    configureApiClient();
+  it.each([
+    // the host hands out no desktop session for a service other than its own
+    ['another service configured', 'http://127.0.0.1:9', true, '当前服务未开启桌面会话，请登录'],
+    // a plain browser has no host to ask
+    ['no host', undefined, false, NO_DESKTOP_SESSION_MESSAGE],
+  ])('rejects when no desktop session can be made (%s), leaving no session behind', async (_case, address, host, message) => {
+    if (address) {
+      localStorage.setItem('api_base_url', address);
+      configureApiClient();
+    }
+    if (!host) (globalThis as { labelAPI?: unknown }).labelAPI = { getRuntimeInfo: async () => ({ appVersion: '0.1.0' }) };
     localStorage.setItem('token', 'refused-token');
     const store = restartedStore();
-    await expect(store.ensureDesktopSession()).rejects.toThrow();
+    await expect(store.ensureDesktopSession()).rejects.toThrow(message);
+    expect(store.isLoggedIn).toBe(false);
+    expect(localStorage.getItem('token')).toBeNull();
+  });
+
+  it('a logout while the host is opening the desktop session drops its answer', async () => {
+    const store = useUserStore();
+    const check = store.ensureDesktopSession();
+    store.logout();
+    expect(await check).toBeNull();
+    expect(sent).toEqual([askedHost]);
     expect(store.isLoggedIn).toBe(false);
     expect(localStorage.getItem('token')).toBeNull();
   });
@@ -233,13 +257,14 @@ describe('release notice', () => {
   it('a failed question is asked again at the next check', async () => {
     const store = useUserStore();
     (globalThis as { labelAPI?: unknown }).labelAPI = {
+      ...hostSession(),
       getRuntimeInfo: async () => {
         throw new Error('host busy');
       },
     };
     await store.ensureDesktopSession();
     expect(store.pendingRelease).toBeNull();
-    (globalThis as { labelAPI?: unknown }).labelAPI = { getRuntimeInfo: async () => ({ appVersion: '0.1.0' }) };
+    (globalThis as { labelAPI?: unknown }).labelAPI = { ...hostSession(), getRuntimeInfo: async () => ({ appVersion: '0.1.0' }) };
     await store.ensureDesktopSession();
     expect(sent.filter((s) => s.includes('/releases/'))).toEqual(['POST /releases/pending']);
   });

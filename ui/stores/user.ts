@@ -8,13 +8,33 @@
  * receipt can never bring back a session the user already left. Overlapping
  * navigations share one in-flight session check, and a user record verified
  * less than a minute ago is trusted without asking the service.
+ *
+ * The desktop session comes from the host over the bridge, which asks its
+ * embedded service with a secret only the host knows; the page never asks a
+ * service for it itself. Outside the host there is no desktop session.
  */
 import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
-import { api, setSessionEndHandler } from '../api/client.js';
+import { api, apiBaseUrl, setSessionEndHandler } from '../api/client.js';
 import { readKey, removeKey, writeKey } from '../api/keyValueStore.js';
-import type { LabelAPI } from '../../shared/bridge/contract.js';
-import { labelAPI } from '../bridge.js';
+import type {
+  EmailCodeRequest,
+  EmailRegistration,
+  LoginRequest,
+  MessageAnswer,
+  PasswordChangeRequest,
+  PendingReleaseAnswer,
+  PendingReleaseRequest,
+  ProfileAnswer,
+  ProfileRequest,
+  ReleaseReceiptRequest,
+  ReleaseRecord,
+  Right,
+  SessionAnswer,
+  UserRecord as ServiceUserRecord,
+} from '../../shared/api/records.js';
+import type { DesktopSession } from '../../shared/bridge/records.js';
+import { isNotProvided, labelAPI } from '../bridge.js';
 
 /** How long a verified user record is trusted without asking the service again. */
 export const SESSION_VERIFY_INTERVAL_MS = 60_000;
@@ -22,43 +42,22 @@ export const SESSION_VERIFY_INTERVAL_MS = 60_000;
 /** The storage layout version of the session keys. */
 export const AUTH_STORAGE_VERSION = '2';
 
-/** The signed-in user as the service returns it (the fields the page reads). */
-export interface UserRecord {
-  id: number;
-  username: string;
-  email?: string | null;
-  nickname?: string | null;
-  avatar_url?: string | null;
-  role?: string | null;
-  team_role?: string | null;
-  has_sub_accounts?: boolean;
-  can_manage_sub_accounts?: boolean;
-  capabilities?: { cloud?: unknown; share?: unknown; functions?: unknown; ocr?: unknown } | null;
-  password_must_change?: boolean;
-}
+/**
+ * The signed-in user as the store keeps it: the service's user record, read
+ * leniently. The record may come from the key-value store, written by an
+ * older version, so beyond `id` and `username` any field may be missing, and
+ * a right counts only where its capability is exactly true.
+ */
+export type UserRecord = Pick<ServiceUserRecord, 'id' | 'username'> &
+  Partial<Omit<ServiceUserRecord, 'id' | 'username' | 'capabilities'>> & {
+    capabilities?: Partial<Record<Right, unknown>> | null;
+  };
 
-/** A release the service wants announced. */
-export interface ReleaseRecord {
-  id: number | string;
-  version: string;
-  title: string;
-  notes: string;
-}
+/** The refusal of a desktop session where no host offers one (a plain browser). */
+export const NO_DESKTOP_SESSION_MESSAGE = '当前服务未开启桌面会话，请登录';
 
-/** An answer that opens a session. */
-export interface SessionAnswer {
-  token: string;
-  user: UserRecord;
-}
-
-/** The registration form as the service takes it. */
-export interface EmailRegistration {
-  email: string;
-  code: string;
-  password: string;
-  nickname: string;
-  avatar: string;
-}
+/** A session as the store keeps it. */
+type StoredSession = { token: string; user: UserRecord };
 
 /**
  * Drops stored session keys of an older layout: when `auth_storage_version`
@@ -105,7 +104,7 @@ export const useUserStore = defineStore('user', () => {
   const isAdmin = computed(() => user.value?.role === 'admin');
   const isSubAccount = computed(() => user.value?.team_role === 'member');
   const canManageSubAccounts = computed(() => Boolean(user.value?.can_manage_sub_accounts));
-  const right = (name: 'cloud' | 'share' | 'functions' | 'ocr') =>
+  const right = (name: Right) =>
     computed(() => isAdmin.value || user.value?.capabilities?.[name] === true);
   const canUseCloud = right('cloud');
   const canShare = right('share');
@@ -126,7 +125,7 @@ export const useUserStore = defineStore('user', () => {
     removeKey('user');
   }
 
-  function persist(answer: SessionAnswer): void {
+  function persist(answer: StoredSession): void {
     generation += 1;
     releaseChecked = false;
     pendingRelease.value = null;
@@ -142,10 +141,10 @@ export const useUserStore = defineStore('user', () => {
     releaseChecked = true;
     const started = generation;
     try {
-      const bridge: Partial<LabelAPI> = labelAPI() ?? {};
-      if (!bridge.getRuntimeInfo) throw new Error('no host');
-      const info = await bridge.getRuntimeInfo();
-      const answer = await api.post<{ release?: ReleaseRecord | null }>('/releases/pending', { current_version: info.appVersion });
+      const info = await labelAPI.getRuntimeInfo();
+      const answer = await api.post<PendingReleaseAnswer | null>('/releases/pending', {
+        current_version: info.appVersion,
+      } satisfies PendingReleaseRequest);
       if (generation === started) pendingRelease.value = answer?.release ?? null;
     } catch {
       if (generation === started) {
@@ -154,6 +153,18 @@ export const useUserStore = defineStore('user', () => {
       }
     }
     return pendingRelease.value;
+  }
+
+  /** The desktop session from the host, for the service the page is configured with. */
+  async function desktopSession(): Promise<StoredSession> {
+    let answer: DesktopSession;
+    try {
+      answer = await labelAPI.openDesktopSession(apiBaseUrl());
+    } catch (reason) {
+      throw isNotProvided(reason) ? new Error(NO_DESKTOP_SESSION_MESSAGE) : reason;
+    }
+    // The host passes the service's user record on as it is.
+    return { token: answer.token, user: answer.user as UserRecord };
   }
 
   async function runCheck(started: number): Promise<UserRecord | null> {
@@ -174,7 +185,7 @@ export const useUserStore = defineStore('user', () => {
       }
       clearLocal();
     }
-    const answer = await api.post<SessionAnswer>('/auth/desktop-session');
+    const answer = await desktopSession();
     if (generation !== started) return null;
     persist(answer);
     const stored = generation;
@@ -217,27 +228,29 @@ export const useUserStore = defineStore('user', () => {
   }
 
   /** Signs in with an account name or e-mail address; null when overtaken. */
-  function login(credentials: { username: string; password: string }): Promise<SessionAnswer | null> {
+  function login(credentials: LoginRequest): Promise<SessionAnswer | null> {
     return openSession(() =>
-      api.post<SessionAnswer>('/auth/login', { username: credentials.username, password: credentials.password }),
+      api.post<SessionAnswer>('/auth/login', { username: credentials.username, password: credentials.password } satisfies LoginRequest),
     );
   }
 
   /** Asks the service to mail a registration code; answers its reply (its `message` is shown). */
-  function sendEmailCode(email: string): Promise<{ message?: string } | null> {
-    return api.post<{ message?: string } | null>('/auth/email/code', { email });
+  function sendEmailCode(email: string): Promise<MessageAnswer | null> {
+    return api.post<MessageAnswer | null>('/auth/email/code', { email } satisfies EmailCodeRequest);
   }
 
   /** Registers with an e-mail code and signs in; null when overtaken. */
   function registerByEmail(form: EmailRegistration): Promise<SessionAnswer | null> {
     const { email, code, password, nickname, avatar } = form;
-    return openSession(() => api.post<SessionAnswer>('/auth/email/register', { email, code, password, nickname, avatar }));
+    return openSession(() =>
+      api.post<SessionAnswer>('/auth/email/register', { email, code, password, nickname, avatar } satisfies EmailRegistration),
+    );
   }
 
   /** Changes profile fields; answers the new user record, or null when overtaken. */
-  async function updateProfile(fields: Record<string, unknown>): Promise<UserRecord | null> {
+  async function updateProfile(fields: ProfileRequest): Promise<UserRecord | null> {
     const started = generation;
-    const answer = await api.patch<{ user: UserRecord }>('/auth/profile', fields);
+    const answer = await api.patch<ProfileAnswer>('/auth/profile', fields);
     if (generation !== started) return null;
     user.value = answer.user;
     writeUser();
@@ -248,9 +261,9 @@ export const useUserStore = defineStore('user', () => {
    * Changes the password, ends the session and signs in again with the new
    * password under the user's e-mail address (else the account name).
    */
-  async function changePassword(form: { current_password: string; new_password: string }): Promise<SessionAnswer | null> {
+  async function changePassword(form: PasswordChangeRequest): Promise<SessionAnswer | null> {
     const started = generation;
-    await api.patch('/auth/password', { current_password: form.current_password, new_password: form.new_password });
+    await api.patch('/auth/password', { current_password: form.current_password, new_password: form.new_password } satisfies PasswordChangeRequest);
     if (generation !== started) return null;
     const loginName = user.value?.email || user.value?.username || '';
     logout();
@@ -266,16 +279,16 @@ export const useUserStore = defineStore('user', () => {
   }
 
   /** Tells the service what the user did with the announced release. */
-  async function acknowledgeRelease(action: 'dismissed' | 'update'): Promise<void> {
+  async function acknowledgeRelease(action: ReleaseReceiptRequest['action']): Promise<void> {
     const release = pendingRelease.value;
     if (!release) return;
     const started = generation;
-    await api.patch(`/releases/${encodeURIComponent(String(release.id))}/receipt`, { action });
+    await api.patch(`/releases/${encodeURIComponent(String(release.id))}/receipt`, { action } satisfies ReleaseReceiptRequest);
     if (generation === started && pendingRelease.value === release) pendingRelease.value = null;
   }
 
   /** Takes the user's team role and sub-account flag from a team answer (null: no team). */
-  function updateTeamIdentity(team: { role?: string | null; has_sub_accounts?: unknown } | null | undefined): void {
+  function updateTeamIdentity(team: { role?: UserRecord['team_role']; has_sub_accounts?: unknown } | null | undefined): void {
     if (!user.value) return;
     user.value = { ...user.value, team_role: team?.role ?? null, has_sub_accounts: Boolean(team?.has_sub_accounts) };
     writeUser();

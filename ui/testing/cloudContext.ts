@@ -1,7 +1,8 @@
 /**
  * What the global set-up of the page tests hands to them: the address of a
- * real cloud service on a temporary database, and the accounts registered on
- * it. Read with `inject('cloudUrl')` and `inject('cloudAccounts')`.
+ * real cloud service on a temporary database, the accounts registered on it,
+ * and the address of the host's half of the desktop session request. Read
+ * with `inject('cloudUrl')`, `inject('cloudAccounts')` and `inject('hostBridgeUrl')`.
  */
 
 /** An account the page tests may log in with. */
@@ -15,5 +16,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     cloudUrl: string;
     cloudAccounts: PageTestAccount[];
+    /** Where the page tests reach the host's half of the desktop session request. */
+    hostBridgeUrl: string;
   }
 }

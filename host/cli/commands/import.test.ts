@@ -68,14 +68,69 @@ describe('tessolo import', () => {
     ['b.prn', 'hello', [], ZPL_IMPORT_MESSAGES.notZplPrn],
     ['c.zpl', '^XA^FO0,0^FDok^FS^XZ^XA^FOx^XZ', [], 'ZPL 数值无效'],
     ['big.zpl', '^XA' + ' '.repeat(2 * 1024 * 1024) + '^XZ', [], '文件超过 2 MB 安全限额'],
+    // a ".zpl" file that is not ZPL says so, whatever else it is
+    ['plain.zpl', 'Hello, printer!\n', [], '仅接受内容为 ZPL 的文件'],
+    ['garbage.zpl', '\u0000\u00ff\u0013^XA^XZ', [], '仅接受内容为 ZPL 的文件'],
+    ['zipped.ZPL', 'PK\u0003\u0004^XA^XZ', [], '仅接受内容为 ZPL 的文件'],
+    ['late.zpl', 'x^XA^XZ', [], '仅接受内容为 ZPL 的文件'],
+    // a ".dlbl" file that is not a label file gets the label file's own message
+    ['garbage.dlbl', 'not a label', [], '标签文件内容不是有效的 JSON'],
+    ['v2.dlbl', JSON.stringify({ format: 'dlbl', version: 2, name: 'n', width_mm: 20, height_mm: 10, elements: [] }), [], '不支持的标签文件版本：2'],
+    // nesting is refused before anything walks it (saving would overflow the stack)
+    ['deep.dlbl', JSON.stringify({ format: 'dlbl', version: 1, name: 'deep', width_mm: 20, height_mm: 10, elements: [{ type: 'text', deep: 0 }] }).replace('0', '['.repeat(50_000) + ']'.repeat(50_000)), [], '标签文件嵌套层级超过安全限额'],
   ])('%s fails with the system message and writes nothing', async (name, text, options, message) => {
     const { code, stderr, cwd } = await run(['import', input(name, text), ...options]);
     expect({ code, stderr }).toEqual({ code: 1, stderr: `${message}\n` });
     expect(readdirSync(cwd)).toEqual([]);
   });
 
+  describe('file names made from long label names', () => {
+    const cjk = (n: number) => '标'.repeat(n);
+    const bytes = (text: string) => Buffer.byteLength(text);
+    // A name and the temporary sibling it is first written as ("." + name + ".<pid>.<uuid>.tmp") fit in 255 bytes.
+    const fits = (fileName: string) => bytes(`.${fileName}.${process.pid}.${'0'.repeat(36)}.tmp`) <= 255;
+
+    it.each([
+      // 68 CJK characters are 204 bytes: with ".dlbl" and the temporary suffix over 255
+      { rule: '68 CJK characters', name: cjk(68), stem: cjk(62) },
+      { rule: '128 CJK characters, the longest name kept', name: cjk(128), stem: cjk(62) },
+      { rule: 'four-byte characters are never split', name: '😀'.repeat(100), stem: '😀'.repeat(46) },
+      { rule: 'a letter with its accent stays whole', name: 'e\u0301'.repeat(64), stem: 'e\u0301'.repeat(62) },
+      { rule: 'a name that fits is kept as it is', name: cjk(62), stem: cjk(62) },
+    ])('$rule', async ({ name, stem }) => {
+      const file = input(`${name.slice(0, 4)}.dlbl`, JSON.stringify({ format: 'dlbl', version: 1, name, width_mm: 20, height_mm: 10, elements: [] }));
+      const { code, stdout, stderr, cwd } = await run(['import', file]);
+      expect({ code, stderr }).toEqual({ code: 0, stderr: '' });
+      expect(readdirSync(cwd)).toEqual([`${stem}.dlbl`]);
+      expect(fits(`${stem}.dlbl`)).toBe(true);
+      expect(stdout).toBe(`已写入 ${join(cwd, `${stem}.dlbl`)}\n`);
+      // the label inside keeps its whole name
+      expect((await loadLabelFile(join(cwd, `${stem}.dlbl`))).name).toBe(name);
+    });
+
+    it('keeps the numbers of the labels of one file when the name is cut', async () => {
+      const file = input(`${cjk(80)}.zpl`, '^XA^XZ\n^XA^XZ\n');
+      const { code, cwd } = await run(['import', file]);
+      expect(code).toBe(0);
+      const written = readdirSync(cwd).sort();
+      expect(written).toEqual([`${cjk(61)}-1.dlbl`, `${cjk(61)}-2.dlbl`]);
+      expect(written.every(fits)).toBe(true);
+      expect((await loadLabelFile(join(cwd, written[1]!))).name).toBe(`${cjk(80)}-2`);
+    });
+  });
+
+  it('says on standard error when it writes over a file, and names it', async () => {
+    const file = input('覆盖.zpl', '^XA^XZ^XA^FO1,1^FDb^FS^XZ');
+    const first = await run(['import', file, '--out', join(root, 'again')]);
+    expect(first).toMatchObject({ code: 0, stderr: '' });
+    const second = await run(['import', file, '--out', join(root, 'again')]);
+    const targets = ['覆盖-1.dlbl', '覆盖-2.dlbl'].map((name) => join(root, 'again', name));
+    expect(second).toMatchObject({ code: 0, stdout: first.stdout, stderr: targets.map((target) => `已覆盖原有文件：${target}\n`).join('') });
+    expect((await loadLabelFile(targets[1]!)).elements).toMatchObject([{ type: 'text', text: 'b' }]);
+  });
+
   it('shows its usage with --help', async () => {
-    expect(await run(['import', '--help'])).toMatchObject({ code: 0, stdout: expect.stringContaining('tessolo import FILE [--dpi 203|300|600] [--out DIR]') });
+    expect(await run(['import', '--help'])).toMatchObject({ code: 0, stdout: expect.stringContaining('tessolo import 文件 [--dpi 203|300|600] [--out 文件夹]') });
   });
 
   it('refuses a missing file argument as a usage error', async () => {

@@ -84,15 +84,15 @@ describe('tessolo zpl / tspl', () => {
     expect(run.code).toBe(2);
     expect(run.stdout).toBe('');
     expect(run.stderr).toContain(message);
-    expect(run.stderr).toContain(`用法: tessolo ${args[0]} FILE`);
+    expect(run.stderr).toContain(`用法: tessolo ${args[0]} 文件`);
   });
 
   it('shows help', async () => {
     const [all, one] = await Promise.all([tessolo('--help'), tessolo('tspl', '--help')]);
     expect(all.code).toBe(0);
-    expect(all.stdout).toContain('tessolo zpl FILE');
-    expect(all.stdout).toContain('tessolo tspl FILE');
+    expect(all.stdout).toContain('tessolo zpl 文件');
+    expect(all.stdout).toContain('tessolo tspl 文件');
     expect(one).toMatchObject({ code: 0, stderr: '' });
-    expect(one.stdout).toContain('用法: tessolo tspl FILE [--seq N]');
+    expect(one.stdout).toContain('用法: tessolo tspl 文件 [--seq 序号]');
   });
 });

@@ -4,10 +4,11 @@
  * printer command to standard output with no trailing line feed.
  */
 import { resolve } from 'node:path';
-import { parseArgs } from 'node:util';
 import { loadLabelFile } from '../../ipc/labelFile.js';
 import type { GeneratorOptions, LabelData } from '../../../shared/core/types.js';
 import { UsageError, type CliCommand, type CliIo } from '../command.js';
+import { parseCommandLine } from '../parseCommandLine.js';
+import { withFile } from '../systemErrorMessage.js';
 
 const TODAY = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/;
 
@@ -38,24 +39,14 @@ export interface LabelCommandArgs {
 
 /** Parses FILE and the options `--seq`, `--today`, `--var` (repeatable), `--margin-left`, `--margin-top`. */
 export function parseLabelCommandArgs(args: string[]): LabelCommandArgs {
-  let parsed;
-  try {
-    parsed = parseArgs({
-      args,
-      allowPositionals: true,
-      strict: true,
-      options: {
-        seq: { type: 'string' },
-        today: { type: 'string' },
-        var: { type: 'string', multiple: true },
-        'margin-left': { type: 'string' },
-        'margin-top': { type: 'string' },
-        help: { type: 'boolean', short: 'h' },
-      },
-    });
-  } catch (error) {
-    throw new UsageError(`参数错误：${error instanceof Error ? error.message : String(error)}`);
-  }
+  const parsed = parseCommandLine(args, {
+    seq: { type: 'string' },
+    today: { type: 'string' },
+    var: { type: 'string', multiple: true },
+    'margin-left': { type: 'string' },
+    'margin-top': { type: 'string' },
+    help: { type: 'boolean', short: 'h' },
+  });
   const { values, positionals } = parsed;
   if (values.help) return { file: '', options: {}, help: true };
   if (positionals.length !== 1) throw new UsageError(positionals.length === 0 ? '缺少标签文件' : '只能给出一个标签文件');
@@ -87,7 +78,7 @@ export function labelCommand(
   summary: string,
   build: (label: LabelData, options: GeneratorOptions) => string,
 ): CliCommand {
-  const usage = `tessolo ${name} FILE [--seq N] [--today YYYY-MM-DDTHH:mm] [--var NAME=VALUE]... [--margin-left MM] [--margin-top MM]`;
+  const usage = `tessolo ${name} 文件 [--seq 序号] [--today YYYY-MM-DDTHH:mm] [--var 名称=值]... [--margin-left 毫米] [--margin-top 毫米]`;
   return {
     name,
     usage,
@@ -98,7 +89,7 @@ export function labelCommand(
         io.stdout.write(`用法: ${usage}\n${summary}\n`);
         return 0;
       }
-      const label = await loadLabelFile(resolve(io.cwd, parsed.file));
+      const label = await withFile(parsed.file, () => loadLabelFile(resolve(io.cwd, parsed.file)));
       io.stdout.write(build(label, parsed.options));
       return 0;
     },

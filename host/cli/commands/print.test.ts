@@ -5,12 +5,13 @@ import { join } from 'node:path';
 import { buildLabelFileText } from '../../../shared/core/labelFile.js';
 import { createElement } from '../../../shared/core/elements.js';
 import type { LabelData } from '../../../shared/core/types.js';
-import { buildTspl } from '../../services/tspl.js';
-import { buildZpl } from '../../services/zpl.js';
+import { buildTspl } from '../../../shared/core/tsplGenerator.js';
+import { buildZpl } from '../../../shared/core/zplGenerator.js';
 import { configurePrinterDiscovery } from '../../ipc/printer.js';
 import { startLoopbackPrinter, type LoopbackPrinter } from '../../testing/loopbackPrinter.js';
 import { cupsSkipReason, startPrivateCups, type PrivateCups } from '../../testing/privateCups.js';
 import { main } from '../main.js';
+import { printCommand } from './print.js';
 
 const label: LabelData = {
   name: '命令行标签',
@@ -63,6 +64,31 @@ describe('tessolo print --host', () => {
     expect(logRecords().find((r) => r.event === 'print')).toMatchObject({ level: 'error', detail: { source: 'cli', status: 'failed' } });
   });
 
+  it('names a label file that is not there as it was given', async () => {
+    expect(await tessolo('print', 'missing.dlbl', '--host', '127.0.0.1')).toMatchObject({ code: 1, stdout: '', stderr: '找不到文件：missing.dlbl\n' });
+  });
+
+  it('says in its own words that the printer refused the connection', async () => {
+    const closed = await startLoopbackPrinter();
+    await closed.close();
+    const result = await tessolo('print', 'shelf.dlbl', '--host', '127.0.0.1', '--port', String(closed.port));
+    expect(result).toEqual({ code: 1, stdout: '', stderr: `连接被拒绝：127.0.0.1:${closed.port}\n` });
+  });
+
+  // Copies on the command line are a whole number from 1 to 999; anything else is refused before any work.
+  it.each(['0', '1.5', '1000', 'abc', '-1', ''])('refuses --copies %j as a usage error', async (copies) => {
+    const result = await tessolo('print', 'shelf.dlbl', '--host', '127.0.0.1', '--port', String(printer.port), `--copies=${copies}`);
+    expect(result).toEqual({ code: 2, stdout: '', stderr: `--copies 需要 1–999 的整数：${copies}\n用法: ${printCommand.usage}\n` });
+    expect(printer.connections()).toBe(0);
+  });
+
+  it('prints 999 copies, the most the command line takes', async () => {
+    const result = await tessolo('print', 'shelf.dlbl', '--host', '127.0.0.1', '--port', String(printer.port), '--copies', '999');
+    expect(result).toEqual({ code: 0, stdout: '', stderr: '' });
+    const zpl = buildZpl(label, {});
+    expect((await printer.waitForJobs(1))[0]!.toString('utf8')).toBe(Array(999).fill(zpl).join('\n'));
+  });
+
   it.each([
     // exactly one of --printer and --host
     [['print', 'shelf.dlbl']],
@@ -75,7 +101,7 @@ describe('tessolo print --host', () => {
   ])('refuses the usage %j with exit code 2', async (args) => {
     const result = await tessolo(...args);
     expect(result.code).toBe(2);
-    expect(result.stderr).toContain('用法: tessolo print FILE');
+    expect(result.stderr).toContain('用法: tessolo print 文件');
     expect(printer.connections()).toBe(0);
   });
 });

@@ -6,16 +6,17 @@
  * to standard error and exits with 1.
  */
 import { resolve } from 'node:path';
-import { parseArgs } from 'node:util';
 import type { PrintOptions } from '../../../shared/bridge/records.js';
 import { printLabel } from '../../ipc/print.js';
 import { loggedPrint } from '../../services/logger.js';
 import { UsageError, type CliCommand, type CliIo } from '../command.js';
+import { parseCommandLine } from '../parseCommandLine.js';
+import { failureMessage, withFile } from '../systemErrorMessage.js';
 import { openHostData } from './hostData.js';
 import { loadLabelFile } from '../../ipc/labelFile.js';
 
 const USAGE =
-  'tessolo print FILE (--printer NAME | --host ADDR [--port N] [--language zpl|tspl]) [--copies N] [--margin-left MM] [--margin-top MM]';
+  'tessolo print 文件 (--printer 打印机名称 | --host 地址 [--port 端口] [--language zpl|tspl]) [--copies 份数] [--margin-left 毫米] [--margin-top 毫米]';
 
 function number(option: string, text: string | undefined): number | undefined {
   if (text === undefined) return undefined;
@@ -24,26 +25,28 @@ function number(option: string, text: string | undefined): number | undefined {
   return n;
 }
 
+/**
+ * `--copies`: a whole number from 1 to 999. The print request would clamp any
+ * other value silently; on the command line it is a usage error instead, so a
+ * script never prints a number of labels it did not ask for.
+ */
+function parseCopies(text: string): number {
+  const n = Number(text);
+  if (text.trim() === '' || !Number.isInteger(n) || n < 1 || n > 999) throw new UsageError(`--copies 需要 1–999 的整数：${text}`);
+  return n;
+}
+
 /** Reads the command line into the file and the print request (without the label). */
 export function parsePrintArgs(args: string[]): { file: string; request: Omit<PrintOptions, 'labelData'> } {
-  let parsed;
-  try {
-    parsed = parseArgs({
-      args,
-      allowPositionals: true,
-      options: {
-        printer: { type: 'string' },
-        host: { type: 'string' },
-        port: { type: 'string' },
-        language: { type: 'string' },
-        copies: { type: 'string' },
-        'margin-left': { type: 'string' },
-        'margin-top': { type: 'string' },
-      },
-    });
-  } catch (error) {
-    throw new UsageError(error instanceof Error ? error.message : String(error));
-  }
+  const parsed = parseCommandLine(args, {
+    printer: { type: 'string' },
+    host: { type: 'string' },
+    port: { type: 'string' },
+    language: { type: 'string' },
+    copies: { type: 'string' },
+    'margin-left': { type: 'string' },
+    'margin-top': { type: 'string' },
+  });
   const { values, positionals } = parsed;
   if (positionals.length !== 1) throw new UsageError('需要且只需要一个标签文件');
   if ((values.printer === undefined) === (values.host === undefined)) throw new UsageError('请指定 --printer 或 --host 之一');
@@ -59,8 +62,7 @@ export function parsePrintArgs(args: string[]): { file: string; request: Omit<Pr
   const port = number('--port', values.port);
   if (port !== undefined) request.port = port;
   if (values.language !== undefined) request.language = values.language;
-  const copies = number('--copies', values.copies);
-  if (copies !== undefined) request.copies = copies;
+  if (values.copies !== undefined) request.copies = parseCopies(values.copies);
   const left = number('--margin-left', values['margin-left']);
   if (left !== undefined) request.marginLeftMm = left;
   const top = number('--margin-top', values['margin-top']);
@@ -76,12 +78,14 @@ export const printCommand: CliCommand = {
     const { file, request } = parsePrintArgs(args);
     openHostData();
     try {
-      const labelData = await loadLabelFile(resolve(io.cwd, file)).catch((error: NodeJS.ErrnoException) => {
-        throw error.code === 'ENOENT' ? new Error(`找不到标签文件：${file}`, { cause: error }) : error;
-      });
-      await loggedPrint(printLabel)({ ...request, labelData }, 'cli');
+      const labelData = await withFile(file, () => loadLabelFile(resolve(io.cwd, file)));
+      // A printer by name may take the system route, which prints the label picture: drawn here as the
+      // application's page draws it (loaded only then, the code renderer being large).
+      const previewSvg =
+        request.printerName === undefined ? undefined : (await import('../../../shared/core/render/labelSvg.js')).renderLabelSvg(labelData, request);
+      await loggedPrint(printLabel)({ ...request, labelData, ...(previewSvg === undefined ? {} : { previewSvg }) }, 'cli');
     } catch (error) {
-      io.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+      io.stderr.write(`${failureMessage(error)}\n`);
       return 1;
     }
     return 0;

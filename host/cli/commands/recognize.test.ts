@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { photoPicture } from '../../../engine/testing/labelPicture.js';
 import { barcodePhoto } from '../../testing/barcodePhoto.js';
-import { installFakeEngine, type EngineScenario } from '../../testing/fakeEngine.js';
+import { installFakeEngine, type EngineScenario } from '../../../engine/testing/fakeEngine.js';
 import { main } from '../main.js';
 
 const root = mkdtempSync(join(tmpdir(), 'tessolo-recognize-'));
@@ -44,9 +44,9 @@ describe('tessolo recognize', () => {
 
   it.each<[string[], EngineScenario, number, string]>([
     [['photo.png'], { stdout: '{"code":200}\n' }, 1, 'PaddleOCR 识别失败：OCR 识别失败（200）\n'],
-    [['missing.png'], {}, 1, expect.stringContaining('ENOENT') as unknown as string],
+    [['missing.png'], {}, 1, '找不到文件：missing.png\n'],
     [['text.png'], {}, 1, '不支持该图片格式\n'],
-    [[], {}, 2, expect.stringContaining('用法: tessolo recognize PICTURE') as unknown as string],
+    [[], {}, 2, expect.stringContaining('用法: tessolo recognize 图片') as unknown as string],
   ])('%j fails with the system message', async (args, scenario, exitCode, message) => {
     writeFileSync(join(root, 'photo.png'), (await barcodePhoto({ bcid: 'ean8', text: '96385074', width: 300, height: 200 })).png);
     writeFileSync(join(root, 'text.png'), 'plain text');

@@ -5,9 +5,10 @@
  * configured nor installed, the engine that ships with Tessolo runs instead.
  */
 import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bundledEngineCommand, type EngineCommand } from '../../../engine/bundledEngine.js';
+import { outsideEngine } from '../../../engine/outsideEngine.js';
 
 export type { EngineCommand } from '../../../engine/bundledEngine.js';
 
@@ -22,11 +23,6 @@ export interface EngineLocationOptions {
 
 /** The host's services folder when running from the sources. */
 const SERVICES_DIR = fileURLToPath(new URL('..', import.meta.url));
-
-/** The outside engine program at `path`, started directly in its own folder. */
-export function outsideEngine(path: string): EngineCommand {
-  return { command: path, args: [], cwd: dirname(path) };
-}
 
 /**
  * The engine to start: the program named by `PADDLE_OCR_EXE` when it is set

@@ -2,7 +2,7 @@
 import { normalizeEan13 } from '../checkDigits.js';
 import { dotsOr, lengthOr, readText } from '../elementFields.js';
 import { escapeTsplText, mmToDots, roundHalfUp } from '../units.js';
-import type { LabelElement } from '../types.js';
+import type { BarcodeElement, Code128Element, Ean13Element } from '../types.js';
 
 const SYMBOLOGY: Record<string, string> = { EAN13: 'EAN13', ITF14: 'ITF14', CODE39: '39' };
 
@@ -10,7 +10,7 @@ const SYMBOLOGY: Record<string, string> = { EAN13: 'EAN13', ITF14: 'ITF14', CODE
  * Generic barcode: EAN-13, ITF-14 and Code 39 by name, every other format as
  * Code 128; a text line above the bars turns the symbol by 180 degrees.
  */
-export function tsplBarcode(element: LabelElement): string {
+export function tsplBarcode(element: BarcodeElement): string {
   const h = dotsOr(element.height, 15);
   const format = (readText(element.format) || 'EAN13').toUpperCase();
   const symbology = Object.hasOwn(SYMBOLOGY, format) ? SYMBOLOGY[format]! : '128';
@@ -23,14 +23,14 @@ export function tsplBarcode(element: LabelElement): string {
 }
 
 /** EAN-13 with its check digit completed; a value of other than 12 or 13 digits fails. */
-export function tsplEan13(element: LabelElement): string {
+export function tsplEan13(element: Ean13Element): string {
   const digits = normalizeEan13(readText(element.value));
   const h = dotsOr(element.height, 15);
   return `BARCODE ${mmToDots(element.x)},${mmToDots(element.y)},"EAN13",${h},1,0,2,2,"${digits}"`;
 }
 
 /** Code 128 with 2-dot bars. */
-export function tsplCode128(element: LabelElement): string {
+export function tsplCode128(element: Code128Element): string {
   const h = dotsOr(element.height, 15);
   const value = escapeTsplText(readText(element.value));
   return `BARCODE ${mmToDots(element.x)},${mmToDots(element.y)},"128",${h},1,0,2,2,"${value}"`;

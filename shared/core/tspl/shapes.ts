@@ -1,21 +1,21 @@
 /** TSPL of the drawn graphics: rectangles, lines, circles, ellipses and triangles. */
 import { dotsOr, lengthOr } from '../elementFields.js';
 import { mmToDots, roundHalfUp } from '../units.js';
-import type { LabelElement } from '../types.js';
+import type { CircleElement, EllipseElement, LineElement, RectElement, TriangleElement } from '../types.js';
 
-function thickness(element: LabelElement): number {
+function thickness(element: LineElement | CircleElement | EllipseElement | TriangleElement): number {
   return Math.max(1, dotsOr(element.thickness, 0.2));
 }
 
 /** A box whose outline is always 1 dot. */
-export function tsplRect(element: LabelElement): string {
+export function tsplRect(element: RectElement): string {
   const x = mmToDots(element.x);
   const y = mmToDots(element.y);
   return `BOX ${x},${y},${x + mmToDots(element.width)},${y + mmToDots(element.height)},1`;
 }
 
 /** A horizontal line drawn as a box `thickness` high, as long as `width`, else `length`, else 10 mm. */
-export function tsplLine(element: LabelElement): string {
+export function tsplLine(element: LineElement): string {
   const x = mmToDots(element.x);
   const y = mmToDots(element.y);
   const w = mmToDots(lengthOr(element.width, lengthOr(element.length, 10)));
@@ -23,19 +23,19 @@ export function tsplLine(element: LabelElement): string {
 }
 
 /** A circle of `diameter` from its top-left corner. */
-export function tsplCircle(element: LabelElement): string {
+export function tsplCircle(element: CircleElement): string {
   return `CIRCLE ${mmToDots(element.x)},${mmToDots(element.y)},${mmToDots(element.diameter)},${thickness(element)}`;
 }
 
 /** An ellipse in its `width` × `height` box. */
-export function tsplEllipse(element: LabelElement): string {
+export function tsplEllipse(element: EllipseElement): string {
   const w = mmToDots(element.width);
   const h = mmToDots(element.height);
   return `ELLIPSE ${mmToDots(element.x)},${mmToDots(element.y)},${w},${h},${thickness(element)}`;
 }
 
 /** A triangle as three lines: left side, right side, base. */
-export function tsplTriangle(element: LabelElement): string {
+export function tsplTriangle(element: TriangleElement): string {
   const x = mmToDots(element.x);
   const y = mmToDots(element.y);
   const w = mmToDots(element.width);

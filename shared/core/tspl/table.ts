@@ -1,7 +1,7 @@
 /** TSPL of table elements. */
 import { escapeTsplText, mmToDots } from '../units.js';
 import { tableGeometry } from '../tableGeometry.js';
-import type { LabelElement } from '../types.js';
+import type { TableElement } from '../types.js';
 import { tsplFont, tsplMultiplier } from './font.js';
 
 /**
@@ -9,7 +9,7 @@ import { tsplFont, tsplMultiplier } from './font.js';
  * The lines are concatenated rather than joined: the generator joins the whole job once, so no table
  * text is copied twice.
  */
-export function tsplTable(element: LabelElement): string {
+export function tsplTable(element: TableElement): string {
   const g = tableGeometry(element);
   const t = g.thickness;
   let out = `BOX ${g.x},${g.y},${g.x + g.width},${g.y + g.height},${t}`;

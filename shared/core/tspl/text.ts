@@ -1,11 +1,11 @@
 /** TSPL of text and date elements (a date element carries its resolved `text`). */
 import { dotsOr, isOn, readText } from '../elementFields.js';
 import { escapeTsplText, estimateTextDots, mmToDots } from '../units.js';
-import type { LabelElement } from '../types.js';
+import type { DateElement, TextElement } from '../types.js';
 import { tsplFont, tsplMultiplier } from './font.js';
 
 /** One TEXT line; bold prints it again 2 dots to the right, underline adds a 2-dot bar below. */
-export function tsplText(element: LabelElement): string {
+export function tsplText(element: TextElement | DateElement): string {
   const x = mmToDots(element.x);
   const y = mmToDots(element.y);
   const h = dotsOr(element.fontSize, 3);

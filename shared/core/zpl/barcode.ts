@@ -2,7 +2,7 @@
 import { normalizeEan13 } from '../checkDigits.js';
 import { dotsOr, lengthOr, readText } from '../elementFields.js';
 import { escapeZplField, mmToDots, readNumber, roundHalfUp } from '../units.js';
-import type { LabelElement } from '../types.js';
+import type { BarcodeElement, Code128Element, Ean13Element } from '../types.js';
 
 function symbology(format: string, h: number, s: string, a: string): string {
   switch (format) {
@@ -22,7 +22,7 @@ function symbology(format: string, h: number, s: string, a: string): string {
  * `density`; EAN-13, Code 39 and ITF-14 have their own commands, every other
  * format prints as Code 128. The value is sent as typed.
  */
-export function zplBarcode(element: LabelElement): string {
+export function zplBarcode(element: BarcodeElement): string {
   const h = dotsOr(element.height, 15);
   const format = (readText(element.format) || 'EAN13').toUpperCase();
   const position = element.textPosition;
@@ -38,14 +38,14 @@ export function zplBarcode(element: LabelElement): string {
 }
 
 /** EAN-13 with its check digit completed; a value of other than 12 or 13 digits fails. */
-export function zplEan13(element: LabelElement): string {
+export function zplEan13(element: Ean13Element): string {
   const digits = normalizeEan13(readText(element.value));
   const h = dotsOr(element.height, 15);
   return `^FO${mmToDots(element.x)},${mmToDots(element.y)}^BEN,${h},Y,N^FD${digits}^FS`;
 }
 
 /** Code 128 with the printer's current module width. */
-export function zplCode128(element: LabelElement): string {
+export function zplCode128(element: Code128Element): string {
   const h = dotsOr(element.height, 15);
   return `^FO${mmToDots(element.x)},${mmToDots(element.y)}^BCN,${h},Y,N,N${escapeZplField(readText(element.value))}^FS`;
 }

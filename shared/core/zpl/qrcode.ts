@@ -1,10 +1,10 @@
 /** ZPL of QR code elements. */
 import { dotsOr, readText, roundClamp } from '../elementFields.js';
 import { escapeZplText, mmToDots, needsZplEscape } from '../units.js';
-import type { LabelElement } from '../types.js';
+import type { QrcodeElement } from '../types.js';
 
 /** Model 2, error correction L, automatic input; magnification from `size` clamped into 1..10. */
-export function zplQrcode(element: LabelElement): string {
+export function zplQrcode(element: QrcodeElement): string {
   const s = dotsOr(element.size, 20);
   const g = roundClamp(s / 8, 1, 10);
   const value = readText(element.value);

@@ -1,14 +1,14 @@
 /** ZPL of table elements. */
 import { escapeZplField, mmToDots, roundHalfUp } from '../units.js';
 import { tableGeometry } from '../tableGeometry.js';
-import type { LabelElement } from '../types.js';
+import type { TableElement } from '../types.js';
 
 /**
  * Frame, inner rules, then each non-empty cell centred in a one-line field block; bold cells print twice.
  * The lines are concatenated rather than joined: the generator joins the whole label once, so no table
  * text is copied twice.
  */
-export function zplTable(element: LabelElement): string {
+export function zplTable(element: TableElement): string {
   const g = tableGeometry(element);
   let out = `^FO${g.x},${g.y}^GB${g.width},${g.height},${g.thickness}^FS`;
   for (const rx of g.columnRules) out += `\n^FO${rx},${g.y}^GB${g.thickness},${g.height},${g.thickness}^FS`;

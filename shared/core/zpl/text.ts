@@ -1,13 +1,13 @@
 /** ZPL of text and date elements (a date element carries its resolved `text`). */
 import { dotsOr, isOn, readText } from '../elementFields.js';
 import { escapeZplField, estimateTextDots, mmToDots, roundHalfUp } from '../units.js';
-import type { LabelElement } from '../types.js';
+import type { DateElement, TextElement } from '../types.js';
 
 /**
  * One field in the printer's scalable font 0, h dots high and 0.6 × h wide;
  * bold adds a copy moved right, underline adds a bar below the text.
  */
-export function zplText(element: LabelElement): string {
+export function zplText(element: TextElement | DateElement): string {
   const x = mmToDots(element.x);
   const y = mmToDots(element.y);
   const h = dotsOr(element.fontSize, 3);

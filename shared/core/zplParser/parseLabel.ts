@@ -11,7 +11,8 @@ import { decodeUtf8, pushUtf8 } from './utf8.js';
 
 /** The outcome of one label format. */
 export interface ZplParseResult {
-  label: Pick<LabelData, 'width_mm' | 'height_mm' | 'elements'>;
+  /** The import makes elements of known types only. */
+  label: Pick<LabelData, 'width_mm' | 'height_mm'> & { elements: LabelElement[] };
   warnings: string[];
 }
 

@@ -1,2 +1,0 @@
-/** The host's ZPL generator: the shared one, unchanged. */
-export { buildZpl } from '../../shared/core/zplGenerator.js';
