@@ -38,9 +38,10 @@ describe('base address', () => {
     [null, 'http://127.0.0.1:5000', 'http://127.0.0.1:5000', null],
     // empty means the default too
     ['', 'http://127.0.0.1:5000', 'http://127.0.0.1:5000', ''],
-    // a retired address is rewritten in the store to the default
-    [RETIRED_API_BASE_URLS[0], 'http://127.0.0.1:5000', 'http://127.0.0.1:5000', 'http://127.0.0.1:5000'],
-    [RETIRED_API_BASE_URLS[1], undefined, FALLBACK_API_BASE_URL, FALLBACK_API_BASE_URL],
+    // a retired address gives way to the default and leaves the store, so the
+    // embedded service's address of a later start applies then
+    [RETIRED_API_BASE_URLS[0], 'http://127.0.0.1:5000', 'http://127.0.0.1:5000', null],
+    [RETIRED_API_BASE_URLS[1], undefined, FALLBACK_API_BASE_URL, null],
     // any other value is used as it is
     ['https://cloud.example.com/api', 'http://127.0.0.1:5000', 'https://cloud.example.com/api', 'https://cloud.example.com/api'],
   ])('stored %j with host default %j uses %j', (stored, hostDefault, used, afterwards) => {

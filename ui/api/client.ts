@@ -1,9 +1,11 @@
 /**
  * The one HTTP client of the page for the cloud service.
  *
- * - The base address is read once, at start, from the key `api_base_url`; the
- *   two retired addresses are rewritten in the store to the default, an empty
- *   or missing value means the default (the service the host embeds).
+ * - The base address is read once, at start, from the key `api_base_url`; an
+ *   empty or missing value means the default (the service the host embeds).
+ *   The two retired addresses are removed from the store, so that the default
+ *   applies at this and every later start: the embedded service's port is
+ *   new at each start, so writing today's default would break the next one.
  * - Every request carries `Authorization: Bearer <token>` when the store holds
  *   a token, and is aborted after 15 s unless it sets its own time-out.
  * - A success resolves to the parsed body; a failure rejects with an
@@ -14,7 +16,7 @@
  *   401 for a token that a newer login or a logout already replaced changes
  *   nothing.
  */
-import { readKey, removeKey, writeKey } from './keyValueStore.js';
+import { readKey, removeKey } from './keyValueStore.js';
 
 /** Default time-out of a cloud request, in milliseconds. */
 export const REQUEST_TIMEOUT_MS = 15_000;
@@ -70,15 +72,15 @@ export function defaultApiBaseUrl(): string {
 }
 
 /**
- * Reads the base address from the key `api_base_url` (rewriting a retired
- * address to the default) and fixes it for the rest of the run.
+ * Reads the base address from the key `api_base_url` (dropping a retired
+ * address, so the default applies) and fixes it for the rest of the run.
  * @returns the base address in use
  */
 export function configureApiClient(): string {
   const fallback = defaultApiBaseUrl();
   const stored = readKey('api_base_url');
   if (stored !== null && RETIRED_API_BASE_URLS.includes(stored)) {
-    writeKey('api_base_url', fallback);
+    removeKey('api_base_url');
     baseUrl = fallback;
   } else {
     baseUrl = stored && stored.trim() !== '' ? stored.trim() : fallback;
