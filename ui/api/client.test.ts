@@ -9,6 +9,7 @@ import {
   failureMessage,
   FALLBACK_API_BASE_URL,
   RETIRED_API_BASE_URLS,
+  UNREACHABLE_MESSAGE,
   setSessionEndHandler,
 } from './client.js';
 
@@ -132,6 +133,13 @@ describe('against the cloud service', () => {
     await expect(api.get('/labels')).rejects.toMatchObject({ status: 401 });
     expect(localStorage.getItem('token')).toBeNull();
     expect(localStorage.getItem('user')).toBeNull();
+  });
+
+  it('a service that cannot be reached fails with a sentence the user can act on, not the browser\'s text', async () => {
+    // Port 1 on loopback: nothing listens there, the connection is refused.
+    localStorage.setItem('api_base_url', 'http://127.0.0.1:1');
+    configureApiClient();
+    await expect(api.get('/auth/me')).rejects.toMatchObject({ message: UNREACHABLE_MESSAGE, status: 0 });
   });
 
   it('a request over its own time-out fails with the time-out message', async () => {

@@ -10,13 +10,20 @@
  *   a token, and is aborted after 15 s unless it sets its own time-out.
  * - A success resolves to the parsed body; a failure rejects with an
  *   {@link ApiError} whose message is the body's `message`, else the
- *   transport's own text, else "请求失败".
+ *   transport's own text, else "请求失败"; a request that reached no service
+ *   at all says so in {@link UNREACHABLE_MESSAGE}.
  * - A 401 ends the session only when it answers a request outside "/auth/",
  *   not sent with `preserveSession`, whose token is still the current one: a
  *   401 for a token that a newer login or a logout already replaced changes
  *   nothing.
  */
 import { readKey, removeKey } from './keyValueStore.js';
+
+/**
+ * The message of a request that got no answer at all. The browser's own text
+ * ("Failed to fetch") is English and says nothing about what to do.
+ */
+export const UNREACHABLE_MESSAGE = '无法连接云服务，请检查网络和服务地址';
 
 /** Default time-out of a cloud request, in milliseconds. */
 export const REQUEST_TIMEOUT_MS = 15_000;
@@ -173,8 +180,8 @@ async function request<T>(method: string, path: string, body: unknown, options: 
     let response: Response;
     try {
       response = await fetch(joinUrl(apiBaseUrl(), path), { method, headers, body: payload, signal: controller.signal });
-    } catch (error) {
-      throw new ApiError(failureMessage(null, error instanceof Error ? error.message : ''), 0);
+    } catch {
+      throw new ApiError(UNREACHABLE_MESSAGE, 0);
     }
     if (!response.ok) {
       const data = await readBody(response).catch(() => null);
