@@ -4,7 +4,7 @@
  * the placeholder screen with their title.
  */
 import type { RouteRecordRaw } from 'vue-router';
-import PlaceholderScreen from '../components/PlaceholderScreen.vue';
+import EditorScreen from '../Editor/EditorScreen.vue';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -26,7 +26,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/workbench' },
   { path: '/login', name: 'login', component: () => import('../Login/LoginScreen.vue') },
   { path: '/workbench', name: 'workbench', component: () => import('../Workbench/WorkbenchScreen.vue') },
-  { path: '/editor/:id?', name: 'editor', component: PlaceholderScreen, props: { title: '标签编辑器' } },
+  { path: '/editor/:id?', name: 'editor', component: EditorScreen },
   later('/printers', 'printers', '打印机管理'),
   later('/ocr-records', 'ocr-records', 'AI 识图记录', { capability: 'ocr' }),
   later('/recycle-bin', 'recycle-bin', '回收站'),
