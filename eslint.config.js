@@ -5,6 +5,15 @@
 //   shared/api    the HTTP records of cloud and ui: imports only types of shared/core
 //   ui            never imports Node modules, host/ or cloud/ (shared/api, shared/bridge and shared/core it may)
 //   host, cloud   never import ui/ (cloud never imports host/ either)
+//   inside host, each folder imports only the folders it builds on (tests beside the code may
+//   reach any of them, to wire the real parts together; main.ts builds everything):
+//     platform    the computer: where user data lives, the browser finder, the open/save dialogs
+//     services    the host's machinery (settings, log, printing transports, recognition, updates): platform
+//     operations  what the host does, for the page and the command line: services, platform
+//     bridge      the page's binding (dispatcher, trust check, wire, handler table): operations, services
+//     shell       the window and its start-up parts: bridge, platform, services
+//     cli         the `tessolo` command line: operations, platform, services (never shell or bridge)
+//     testing     real parts for tests (printers, CUPS, keyring, screens): services
 //   engine        the recognition engine and its runner (a run, its text lines, the picture's temporary copy);
 //                 imports no other piece, and only host and cloud import it (never ui, shared/core or shared/bridge)
 import js from '@eslint/js';
@@ -17,6 +26,29 @@ const nodeBuiltins = [...builtinModules, ...builtinModules.map((m) => `node:${m}
 const forbid = (patterns, message) => ({
   'no-restricted-imports': ['error', { patterns: patterns.map((group) => ({ group: [group], message })) }],
 });
+
+const HOST_FOLDERS = ['platform', 'services', 'operations', 'bridge', 'shell', 'cli', 'testing'];
+
+/** The import rule of one host folder: the folders it builds on, and never ui/. */
+const hostLayer = (folder, buildsOn) => {
+  const others = HOST_FOLDERS.filter((name) => name !== folder && !buildsOn.includes(name)).join('|');
+  const message = buildsOn.length
+    ? `host/${folder} imports only ${buildsOn.map((name) => `host/${name}`).join(', ')} of the host's folders (see eslint.config.js).`
+    : `host/${folder} imports no other host folder (see eslint.config.js).`;
+  return {
+    files: [`host/${folder}/**/*.ts`],
+    ignores: ['host/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['**/ui/*', '**/ui'], message: 'host never imports ui/.' },
+          { regex: `^(\\.\\./)+(${others})(/|$)`, message },
+          { regex: `(^|/)host/(${others})(/|$)`, message },
+        ],
+      }],
+    },
+  };
+};
 
 export default tseslint.config(
   {
@@ -179,6 +211,13 @@ export default tseslint.config(
     files: ['host/**/*.ts'],
     rules: forbid(['**/ui/*', '**/ui'], 'host never imports ui/.'),
   },
+  hostLayer('platform', []),
+  hostLayer('services', ['platform']),
+  hostLayer('operations', ['services', 'platform']),
+  hostLayer('bridge', ['operations', 'services']),
+  hostLayer('shell', ['bridge', 'platform', 'services']),
+  hostLayer('cli', ['operations', 'platform', 'services']),
+  hostLayer('testing', ['services']),
   {
     files: ['engine/**/*.ts'],
     rules: forbid(['**/ui/*', '**/ui', '**/host/*', '**/host', '**/cloud/*', '**/cloud'], 'engine is a program of its own: it imports no other piece.'),

@@ -13,9 +13,9 @@ import { join } from 'node:path';
 import { getTemplate, templateLabel } from '../shared/core/templates.js';
 import type { LabelData } from '../shared/core/types.js';
 import { buildZpl } from '../shared/core/zplGenerator.js';
-import { printLabel } from '../host/ipc/print.js';
-import { initConfig } from '../host/services/config.js';
-import { initLogger, loggedPrint } from '../host/services/logger.js';
+import { createPrinting } from '../host/operations/printing.js';
+import { createSettingsStore } from '../host/services/config.js';
+import { createLogger, loggedPrint } from '../host/services/logger.js';
 import { startLoopbackPrinter } from '../host/testing/loopbackPrinter.js';
 
 const WARM_UP = 50;
@@ -51,12 +51,12 @@ export async function run(): Promise<void> {
   const template = getTemplate('supermarket-price')!;
   const label: LabelData = templateLabel(template);
   const dir = mkdtempSync(join(tmpdir(), 'tessolo-print-bench-'));
-  initConfig(dir);
-  initLogger(join(dir, 'logs'));
+  const log = createLogger({ dir: join(dir, 'logs') });
+  const { printLabel } = createPrinting({ settings: createSettingsStore(dir), log });
   const printer = await startLoopbackPrinter();
   try {
     const request = { labelData: label, host: '127.0.0.1', port: printer.port, source: 'bench' };
-    const print = loggedPrint(printLabel);
+    const print = loggedPrint(printLabel, log);
     const payload = buildZpl(label, { marginLeftMm: 0, marginTopMm: 0 });
     for (let i = 0; i < WARM_UP; i++) {
       await print(request);

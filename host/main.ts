@@ -8,10 +8,14 @@
  * 4. (Windows' application identity belongs to the browser that draws the window);
  * 5. the development page address (TESSOLO_DEV_SERVER_URL);
  * 6. the single-instance lock: a second copy brings the first window forward and quits;
- * 7. the settings store, the browser, the embedded cloud service, the
- *    bridge handlers, the window messages, the menu, the print shortcut, the
- *    main window (the built page at its fixed address, answered by the host
- *    itself), the update service.
+ * 7. the code cache and the window's modules (loading while the rest starts),
+ *    the settings store, the browser, the embedded cloud service, the
+ *    operations and the bridge (handlers, window messages, menu), the print
+ *    shortcut, the main window (the built page at its fixed address, answered
+ *    by the host itself), the update service.
+ *
+ * Each step is a function below, called by `main` in this order; the steps
+ * after the lock share the running application's state ({@link Running}).
  *
  * Closing the window quits (not on macOS, where a later start opens a new
  * window); global shortcuts are released before quitting.
@@ -22,10 +26,11 @@ import { fileURLToPath } from 'node:url';
 import { homedir } from 'node:os';
 import { bridgeManifest, CALLBACK_MESSAGE, type HostEvent } from '../shared/bridge/contract.js';
 import { SHELL_CHANNELS, type Menu } from '../shared/bridge/shellPort.js';
-import { initLogger, listSystemLogs, logger } from './services/logger.js';
-import { initConfig, config } from './services/config.js';
-import { findBrowser, NO_BROWSER_MESSAGE } from './shell/findBrowser.js';
-import { userDataDir } from './shell/paths.js';
+import { createLogger, type SystemLog } from './services/logger.js';
+import { createSettingsStore, type SettingsStore } from './services/config.js';
+import { findBrowser, NO_BROWSER_MESSAGE } from './platform/findBrowser.js';
+import { userDataDir } from './platform/paths.js';
+import { systemFileDialogs } from './platform/dialogs.js';
 import { installProcessMonitors } from './shell/processMonitors.js';
 import { devServerAddress } from './shell/devServerAddress.js';
 import { acquireInstanceLock, instanceSocketPath } from './shell/singleInstance.js';
@@ -34,19 +39,18 @@ import { buildMenu, menuAction } from './shell/menuModel.js';
 import { pageBridgeScript, EMIT_FUNCTION, GUARD_FUNCTION, BYPASS_FUNCTION, CONFIRM_FUNCTION } from './shell/pageBridge.js';
 import type { BindingSource, MainWindow } from './shell/mainWindow.js';
 import { BINDING_NAME, MIN_WINDOW_SIZE, splitBrowserArgs } from './shell/windowOptions.js';
-import { createBridgeDispatcher, registerBridgeHandlers, OWN_CHECK } from './ipc/index.js';
-import { isTrustedAddress } from './ipc/trust.js';
-import { isAllowedUpdateRequest } from './ipc/update.js';
-import { loggedPrint } from './services/logger.js';
+import { startEmbeddedCloud, type EmbeddedCloud } from './shell/embeddedCloud.js';
+import { installCodeCache, type CodeCache } from './shell/codeCache.js';
+import { createBridgeDispatcher, type WireAnswer } from './bridge/dispatcher.js';
+import { bridgeHandlers, OWN_CHECK } from './bridge/handlers.js';
+import { isTrustedAddress, type RequestSource } from './bridge/trust.js';
+import { isAllowedUpdateRequest } from './bridge/updateRequests.js';
+import { createHostOperations } from './operations/hostOperations.js';
 import { createCredentialStore } from './services/credentialStore.js';
 import { systemSecureStorage } from './services/secureStorage.js';
-import { registerUpdateService, type UpdateService } from './services/updater.js';
+import { registerUpdateService, UPDATE_CHANNEL, type UpdateService } from './services/updater.js';
 import { createInstallHandOff, currentRestartCommand } from './services/updateInstall.js';
-import { UPDATE_CHANNEL } from './services/updater.js';
-import { systemFileDialogs } from './shell/dialogs.js';
-import { startEmbeddedCloud, type EmbeddedCloud } from './shell/embeddedCloud.js';
 import { outsideEnginePath } from './services/ocr/paddleExecutablePath.js';
-import { installCodeCache } from './shell/codeCache.js';
 
 const APP_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -74,20 +78,364 @@ function frameworkVersion(): string {
   }
 }
 
-/** Starts the application; resolves with the exit code once it has ended. */
-export async function main(env: NodeJS.ProcessEnv = process.env): Promise<number> {
-  // 1. The user-data folder.
+/** The running application, as the steps after the lock share it. */
+interface Running {
+  window: MainWindow | null;
+  menuVisible: boolean;
+  quitting: boolean;
+  updates: UpdateService | null;
+  /** The main window while it is open. */
+  liveWindow(): MainWindow | null;
+  /** Releases what the host holds and ends the process with `code`. */
+  quit(code?: number): Promise<never>;
+}
+
+/** The page the window shows: the development server, or the built page at its fixed origin. */
+interface PageSource {
+  trustedUrl: string;
+  pageFiles?: { origin: string; folder: string };
+}
+
+/** Step 1: the user-data folder, made owner-only when it is new. */
+function openUserData(env: NodeJS.ProcessEnv): { dataDir: string; packaged: boolean } {
   const packaged = env.TESSOLO_PACKAGED === '1';
   const dataDir = userDataDir({ env, platform: process.platform, home: homedir(), packaged });
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  return { dataDir, packaged };
+}
+
+/** Step 2: the system log in the "logs" folder, with the "startup" record. */
+function openSystemLog(dataDir: string, version: string): SystemLog {
+  const log = createLogger({ dir: join(dataDir, 'logs') });
+  log.info('startup', { version });
+  return log;
+}
+
+/**
+ * Step 7, first: the compiled code cache (kept between starts in the
+ * user-data folder), then the browser driver and the update feed client,
+ * which load while the rest starts (the client is needed only once the
+ * window is open).
+ */
+function startLoadingWindowCode(dataDir: string) {
+  const codeCache = installCodeCache(join(dataDir, 'code-cache'), (file) => file.includes(DRIVER_PACKAGE));
+  const driver = import('./shell/mainWindow.js');
+  const feedClientModule = import('./services/updateFeedClient.js');
+  return { codeCache, driver, feedClientModule };
+}
+
+/**
+ * The browser that draws the window: the user's setting, TESSOLO_BROWSER, then
+ * the usual places. Null once the user has been told why there is none; a
+ * TESSOLO_BROWSER that names no browser is such a case, since the user's own
+ * choice is never replaced by another browser.
+ */
+function chooseBrowser(settings: SettingsStore, env: NodeJS.ProcessEnv): string | null {
+  const configured = settings.get<string | null>(BROWSER_SETTING, null);
+  let found: string | null;
+  try {
+    found = findBrowser({ configured: typeof configured === 'string' ? configured : null, env });
+  } catch (error) {
+    console.error((error as Error).message);
+    return null;
+  }
+  if (!found) console.error(NO_BROWSER_MESSAGE);
+  return found;
+}
+
+/** The page the window shows and trusts. */
+function pageSource(devServerUrl: string | undefined): PageSource {
+  const trustedUrl = trustedPageAddress(devServerUrl);
+  return devServerUrl ? { trustedUrl } : { trustedUrl, pageFiles: { origin: PAGE_ORIGIN, folder: join(APP_ROOT, 'dist', 'ui') } };
+}
+
+/** The embedded cloud service, started beside the window; null (logged) when it cannot start. */
+function startCloud(dataDir: string, log: SystemLog): Promise<EmbeddedCloud | null> {
+  return startEmbeddedCloud({
+    dbFile: join(dataDir, 'cloud.sqlite'),
+    logDir: join(dataDir, 'logs', 'cloud'),
+    embedded: true,
+    // Photos uploaded to the embedded service are read by the same engine as the host's own.
+    ocrEngine: outsideEnginePath(),
+  }).then(
+    (cloud) => {
+      cloud.ready.catch((error: unknown) => log.error('cloud-start-failed', error));
+      return cloud;
+    },
+    (error: unknown) => {
+      log.error('cloud-start-failed', error);
+      return null;
+    },
+  );
+}
+
+/**
+ * The running application's state and its quit: global shortcuts released
+ * first, then the window, the cloud service and the lock; SIGTERM and SIGINT
+ * quit too.
+ */
+function startRunning(lock: { release(): Promise<void> }, cloudStarting: Promise<EmbeddedCloud | null>): Running {
+  // Global shortcuts registered with the system; released before quitting.
+  const shortcutReleasers: (() => void | Promise<void>)[] = [];
+  const running: Running = {
+    window: null,
+    menuVisible: true,
+    quitting: false,
+    updates: null,
+    liveWindow: () => (running.window && running.window.isOpen() ? running.window : null),
+    async quit(code = 0) {
+      running.quitting = true;
+      for (const release of shortcutReleasers.splice(0)) await Promise.resolve(release()).catch(() => undefined);
+      await running.liveWindow()?.close().catch(() => undefined);
+      await (await cloudStarting)?.close().catch(() => undefined);
+      await lock.release().catch(() => undefined);
+      process.exit(code);
+    },
+  };
+  process.once('SIGTERM', () => void running.quit(0));
+  process.once('SIGINT', () => void running.quit(0));
+  return running;
+}
+
+/** The main window as the request checks see it. */
+function mainWindowFacts(running: Running): { page: BindingSource['page']; topFrame: BindingSource['frame'] } | null {
+  const w = running.liveWindow();
+  return w ? { page: w.page, topFrame: w.page.mainFrame() } : null;
+}
+
+/** The menu bar while it is shown, and what a click on one of its entries does. */
+function menuHandlers(running: Running, log: SystemLog) {
+  const currentMenu = (): Menu[] | null => (running.menuVisible ? buildMenu() : null);
+
+  const sendMenuEvent = (event: HostEvent): void => {
+    // Menu events reach the page only while the window exists.
+    const w = running.liveWindow();
+    if (w) void w.send(event);
+  };
+
+  const onMenuClick = async (id: unknown): Promise<void> => {
+    const action = menuAction(id);
+    const w = running.liveWindow();
+    if (!action || !w) return;
+    if (action.kind === 'send') {
+      sendMenuEvent(action.event);
+      return;
+    }
+    if (action.action === 'quit') {
+      if (await w.confirmLeave()) await running.quit(0);
+      return;
+    }
+    await w.perform(action.action);
+  };
+
+  return {
+    currentMenu,
+    menuClick: (id: unknown) => void onMenuClick(id).catch((error) => log.error('menu-action-failed', error)),
+  };
+}
+
+/** What the bridge is built from. */
+interface BridgeSetup {
+  running: Running;
+  log: SystemLog;
+  settings: SettingsStore;
+  dataDir: string;
+  version: string;
+  trustedUrl: string;
+  cloudStarting: Promise<EmbeddedCloud | null>;
+  codeCache: CodeCache;
+  env: NodeJS.ProcessEnv;
+}
+
+/**
+ * The host's operations over their dependencies, the bridge's handler table
+ * over them, and the dispatcher of the page's binding with the window
+ * messages and the window chrome calls.
+ */
+function startBridge(setup: BridgeSetup): (source: RequestSource<BindingSource['page'], BindingSource['frame']>, channel: unknown, arg: unknown) => Promise<WireAnswer> {
+  const { running, log, trustedUrl } = setup;
+  const operations = createHostOperations({
+    settings: setup.settings,
+    log,
+    dialogs: systemFileDialogs(),
+    credentials: createCredentialStore(setup.dataDir, systemSecureStorage()),
+    runtime: {
+      appVersion: setup.version,
+      frameworkName: 'Tessolo Shell (playwright-core)',
+      frameworkVersion: frameworkVersion(),
+      browser: () => running.liveWindow()?.browser ?? { name: 'Chromium', version: 'unknown' },
+    },
+    writeClipboard: async (text) => {
+      const w = running.liveWindow();
+      if (!w) throw new Error('窗口不存在');
+      await w.writeClipboard(text);
+    },
+    // The desktop session is asked of the embedded service with the secret it was started with.
+    embeddedCloud: () => setup.cloudStarting,
+  });
+  const requests = bridgeHandlers<BindingSource>(operations, {
+    updates: () => running.updates,
+    updateAllowed: (arg, sender) =>
+      isAllowedUpdateRequest(arg, { page: sender.page, frame: sender.frame, frameUrl: sender.frame.url() }, mainWindowFacts(running), trustedUrl),
+    // Printer discovery asks the requesting page's print facility.
+    pageOf: (sender) => sender.page,
+  });
+  const menu = menuHandlers(running, log);
+  const firstRenderSignal = setup.env.TESSOLO_REPORT_FIRST_RENDER === '1';
+
+  return createBridgeDispatcher<BindingSource['page'], BindingSource['frame'], BindingSource>({
+    trustedUrl,
+    mainWindow: () => mainWindowFacts(running),
+    requests,
+    ownCheck: OWN_CHECK,
+    messages: {
+      // Window messages.
+      maximizeWindow: () => void running.liveWindow()?.maximize().catch(() => undefined),
+      setMenuVisible: (visible) => {
+        running.menuVisible = visible === true;
+        // Shown again: the menu is built afresh.
+        void running.liveWindow()?.showMenu(menu.currentMenu());
+      },
+    },
+    shell: {
+      getMenu: () => menu.currentMenu(),
+      menuClick: (id) => menu.menuClick(id),
+      firstRender: () => {
+        // The start is over: the compiled code is kept for the next one.
+        setTimeout(() => setup.codeCache.save(), 0);
+        if (firstRenderSignal) process.stdout.write(`tessolo:first-render ${Math.round(process.uptime() * 1000)}\n`);
+      },
+      resized: () => void running.liveWindow()?.enforceMinimumSize().catch(() => undefined),
+    },
+    sender: (source) => ({ page: source.page as BindingSource['page'], frame: source.frame as BindingSource['frame'] }),
+  });
+}
+
+/** The init script that defines `window.labelAPI`, once the embedded service's address is known. */
+function bridgeInitScript(cloudStarting: Promise<EmbeddedCloud | null>, trustedUrl: string): Promise<string> {
+  return cloudStarting.then((cloud) => pageBridgeScript({
+    binding: BINDING_NAME,
+    manifest: bridgeManifest(),
+    trustedUrl,
+    facts: cloud ? { defaultApiBaseUrl: cloud.url } : {},
+    callbackMessage: CALLBACK_MESSAGE,
+    shell: SHELL_CHANNELS,
+    names: { emit: EMIT_FUNCTION, guard: GUARD_FUNCTION, bypass: BYPASS_FUNCTION, confirm: CONFIRM_FUNCTION },
+    minWidth: MIN_WINDOW_SIZE.width,
+    minHeight: MIN_WINDOW_SIZE.height,
+  }));
+}
+
+/** What the main window is opened with. */
+interface WindowSetup {
+  running: Running;
+  driver: Promise<typeof import('./shell/mainWindow.js')>;
+  executablePath: string;
+  dataDir: string;
+  env: NodeJS.ProcessEnv;
+  page: PageSource;
+  initScript: Promise<string>;
+  dispatch: ReturnType<typeof startBridge>;
+  log: SystemLog;
+}
+
+/**
+ * Opening the main window (one opening at a time) and showing it: the open
+ * window comes forward, a missing one is opened again unless the host quits.
+ */
+function windowOpener(setup: WindowSetup): { createWindow(): Promise<MainWindow>; showWindow(): void } {
+  const { running, log } = setup;
+  const profileDir = join(setup.dataDir, 'browser-profile');
+  const extraArgs = splitBrowserArgs(setup.env.TESSOLO_BROWSER_ARGS);
+  let creating: Promise<MainWindow> | null = null;
+
+  const createWindow = (): Promise<MainWindow> =>
+    (creating ??= setup.driver.then(({ openMainWindow }) => openMainWindow({
+      executablePath: setup.executablePath,
+      profileDir,
+      url: setup.page.trustedUrl,
+      pageFiles: setup.page.pageFiles,
+      extraArgs,
+      initScript: setup.initScript,
+      onBinding: (source, channel, arg) => setup.dispatch({ page: source.page, frame: source.frame, frameUrl: source.frame.url() }, channel, arg),
+      log,
+      onClosed: () => {
+        running.window = null;
+        if (!running.quitting && process.platform !== 'darwin') void running.quit(0);
+      },
+    })).then(
+      (w) => {
+        running.window = w;
+        creating = null;
+        return w;
+      },
+      (error) => {
+        creating = null;
+        throw error;
+      },
+    ));
+
+  const showWindow = (): void => {
+    const w = running.liveWindow();
+    if (w) void w.focus().catch(() => undefined);
+    else if (!running.quitting) void createWindow().catch((error) => log.error('window-failed', error));
+  };
+
+  return { createWindow, showWindow };
+}
+
+/** What the update service is registered with. */
+interface UpdateSetup {
+  running: Running;
+  feedClientModule: Promise<typeof import('./services/updateFeedClient.js')>;
+  version: string;
+  packaged: boolean;
+  labelUpdateUrl: unknown;
+  trustedUrl: string;
+  dataDir: string;
+  env: NodeJS.ProcessEnv;
+}
+
+/** The update service, with the trusted page and the manifest's feed address. */
+async function startUpdates(setup: UpdateSetup): Promise<UpdateService> {
+  const { running, version, trustedUrl } = setup;
+  const { createFeedClient } = await setup.feedClientModule;
+  return registerUpdateService({
+    version,
+    packaged: setup.packaged,
+    portable: Boolean(setup.env.PORTABLE_EXECUTABLE_DIR),
+    feedUrl: setup.labelUpdateUrl,
+    window: {
+      exists: () => running.liveWindow() !== null,
+      showsTrustedPage: () => {
+        const w = running.liveWindow();
+        return w !== null && isTrustedAddress(w.page.url(), trustedUrl);
+      },
+      send: (state) => void running.liveWindow()?.send({ name: 'onUpdateState', arg: state }),
+      confirm: async (box) => (await running.liveWindow()?.confirmBox(box)) ?? box.cancelId,
+    },
+    createClient: (feedUrl) =>
+      createFeedClient({
+        feedUrl,
+        channel: UPDATE_CHANNEL,
+        currentVersion: version,
+        downloadDir: join(setup.dataDir, 'updates'),
+        install: createInstallHandOff({ appDir: APP_ROOT, restart: currentRestartCommand(), quit: () => void running.quit(0) }),
+      }),
+  });
+}
+
+/** Starts the application; resolves with the exit code once it has ended. */
+export async function main(env: NodeJS.ProcessEnv = process.env): Promise<number> {
+  // 1. The user-data folder.
+  const { dataDir, packaged } = openUserData(env);
 
   // 2. The system log.
   const { version, labelUpdateUrl } = manifest();
-  initLogger(join(dataDir, 'logs'));
-  logger.info('startup', { version });
+  const log = openSystemLog(dataDir, version);
 
   // 3. Process monitors: logged before the runtime's own handling.
-  installProcessMonitors(process, logger);
+  installProcessMonitors(process, log);
 
   // 5. The development page.
   let devServerUrl: string | undefined;
@@ -104,237 +452,33 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<number
   if (!lock.primary) return 0;
 
   // 7. The first copy. The browser driver loads while the rest starts.
-  // Its compiled code is kept between starts, in a folder of the user-data folder.
-  const codeCache = installCodeCache(join(dataDir, 'code-cache'), (file) => file.includes(DRIVER_PACKAGE));
-  const driver = import('./shell/mainWindow.js');
-  // The update feed client is needed only once the window is open.
-  const feedClientModule = import('./services/updateFeedClient.js');
-  initConfig(dataDir);
-  const configured = config.get<string | null>(BROWSER_SETTING, null);
-  let found: string | null;
-  try {
-    found = findBrowser({ configured: typeof configured === 'string' ? configured : null, env });
-  } catch (error) {
-    // TESSOLO_BROWSER names no browser: the user's own choice is never replaced by another browser.
-    console.error((error as Error).message);
+  const { codeCache, driver, feedClientModule } = startLoadingWindowCode(dataDir);
+  const settings = createSettingsStore(dataDir);
+  const executablePath = chooseBrowser(settings, env);
+  if (!executablePath) {
     await lock.release();
     return 1;
   }
-  if (!found) {
-    console.error(NO_BROWSER_MESSAGE);
-    await lock.release();
-    return 1;
-  }
-  const executablePath = found;
-
-  // The page: the development server, or the built page at its fixed origin.
-  const trustedUrl = trustedPageAddress(devServerUrl);
-  const pageFiles = devServerUrl ? undefined : { origin: PAGE_ORIGIN, folder: join(APP_ROOT, 'dist', 'ui') };
-
-  // The embedded cloud service, started beside the window; the page gets its address.
-  const cloudStarting: Promise<EmbeddedCloud | null> = startEmbeddedCloud({
-    dbFile: join(dataDir, 'cloud.sqlite'),
-    logDir: join(dataDir, 'logs', 'cloud'),
-    embedded: true,
-    // Photos uploaded to the embedded service are read by the same engine as the host's own.
-    ocrEngine: outsideEnginePath(),
-  }).then(
-    (cloud) => {
-      cloud.ready.catch((error: unknown) => logger.error('cloud-start-failed', error));
-      return cloud;
-    },
-    (error: unknown) => {
-      logger.error('cloud-start-failed', error);
-      return null;
-    },
-  );
-
-  let window: MainWindow | null = null;
-  let menuVisible = true;
-  let quitting = false;
-  let updates: UpdateService | null = null;
-  const liveWindow = (): MainWindow | null => (window && window.isOpen() ? window : null);
-  // The main window as the request checks see it.
-  const mainWindowFacts = () => {
-    const w = liveWindow();
-    return w ? { page: w.page, topFrame: w.page.mainFrame() } : null;
-  };
-  const firstRenderSignal = env.TESSOLO_REPORT_FIRST_RENDER === '1';
-
-  // Global shortcuts registered with the system; released before quitting.
-  const shortcutReleasers: (() => void | Promise<void>)[] = [];
-
-  const quit = async (code = 0): Promise<never> => {
-    quitting = true;
-    for (const release of shortcutReleasers.splice(0)) await Promise.resolve(release()).catch(() => undefined);
-    await liveWindow()?.close().catch(() => undefined);
-    await (await cloudStarting)?.close().catch(() => undefined);
-    await lock.release().catch(() => undefined);
-    process.exit(code);
-  };
-
-  process.once('SIGTERM', () => void quit(0));
-  process.once('SIGINT', () => void quit(0));
-
-  // Bridge handlers.
-  const requests = registerBridgeHandlers<BindingSource>({
-    runtime: {
-      appVersion: version,
-      frameworkName: 'Tessolo Shell (playwright-core)',
-      frameworkVersion: frameworkVersion(),
-      browser: () => liveWindow()?.browser ?? { name: 'Chromium', version: 'unknown' },
-    },
-    writeClipboard: async (text) => {
-      const w = liveWindow();
-      if (!w) throw new Error('窗口不存在');
-      await w.writeClipboard(text);
-    },
-    log: logger,
-    listSystemLogs,
-    loggedPrint: (handler) => loggedPrint(handler),
-    dialogs: systemFileDialogs(),
-    credentials: createCredentialStore(dataDir, systemSecureStorage()),
-    updates: () => updates,
-    updateAllowed: (arg, sender) =>
-      isAllowedUpdateRequest(arg, { page: sender.page, frame: sender.frame, frameUrl: sender.frame.url() }, mainWindowFacts(), trustedUrl),
-    pageOf: (sender) => sender.page,
-    // The desktop session is asked of the embedded service with the secret it was started with.
-    embeddedCloud: () => cloudStarting,
-  });
-
-  const sendMenuEvent = (event: HostEvent): void => {
-    // Menu events reach the page only while the window exists.
-    const w = liveWindow();
-    if (w) void w.send(event);
-  };
-
-  const currentMenu = (): Menu[] | null => (menuVisible ? buildMenu() : null);
-
-  const onMenuClick = async (id: unknown): Promise<void> => {
-    const action = menuAction(id);
-    const w = liveWindow();
-    if (!action || !w) return;
-    if (action.kind === 'send') {
-      sendMenuEvent(action.event);
-      return;
-    }
-    if (action.action === 'quit') {
-      if (await w.confirmLeave()) await quit(0);
-      return;
-    }
-    await w.perform(action.action);
-  };
-
-  const dispatch = createBridgeDispatcher<BindingSource['page'], BindingSource['frame'], BindingSource>({
-    trustedUrl,
-    mainWindow: mainWindowFacts,
-    requests,
-    ownCheck: OWN_CHECK,
-    messages: {
-      // Window messages.
-      maximizeWindow: () => void liveWindow()?.maximize().catch(() => undefined),
-      setMenuVisible: (visible) => {
-        menuVisible = visible === true;
-        // Shown again: the menu is built afresh.
-        void liveWindow()?.showMenu(currentMenu());
-      },
-    },
-    shell: {
-      getMenu: () => currentMenu(),
-      menuClick: (id) => void onMenuClick(id).catch((error) => logger.error('menu-action-failed', error)),
-      firstRender: () => {
-        // The start is over: the compiled code is kept for the next one.
-        setTimeout(() => codeCache.save(), 0);
-        if (firstRenderSignal) process.stdout.write(`tessolo:first-render ${Math.round(process.uptime() * 1000)}\n`);
-      },
-      resized: () => void liveWindow()?.enforceMinimumSize().catch(() => undefined),
-    },
-    sender: (source) => ({ page: source.page as BindingSource['page'], frame: source.frame as BindingSource['frame'] }),
-  });
+  const page = pageSource(devServerUrl);
+  const cloudStarting = startCloud(dataDir, log);
+  const running = startRunning(lock, cloudStarting);
+  const dispatch = startBridge({ running, log, settings, dataDir, version, trustedUrl: page.trustedUrl, cloudStarting, codeCache, env });
 
   // The print shortcut registers here once its module is part of the build.
 
-  const initScript = cloudStarting.then((cloud) => pageBridgeScript({
-    binding: BINDING_NAME,
-    manifest: bridgeManifest(),
-    trustedUrl,
-    facts: cloud ? { defaultApiBaseUrl: cloud.url } : {},
-    callbackMessage: CALLBACK_MESSAGE,
-    shell: SHELL_CHANNELS,
-    names: { emit: EMIT_FUNCTION, guard: GUARD_FUNCTION, bypass: BYPASS_FUNCTION, confirm: CONFIRM_FUNCTION },
-    minWidth: MIN_WINDOW_SIZE.width,
-    minHeight: MIN_WINDOW_SIZE.height,
-  }));
-
-  const profileDir = join(dataDir, 'browser-profile');
-  const extraArgs = splitBrowserArgs(env.TESSOLO_BROWSER_ARGS);
-  let creating: Promise<MainWindow> | null = null;
-
-  const createWindow = (): Promise<MainWindow> =>
-    (creating ??= driver.then(({ openMainWindow }) => openMainWindow({
-      executablePath,
-      profileDir,
-      url: trustedUrl,
-      pageFiles,
-      extraArgs,
-      initScript,
-      onBinding: (source, channel, arg) => dispatch({ page: source.page, frame: source.frame, frameUrl: source.frame.url() }, channel, arg),
-      log: logger,
-      onClosed: () => {
-        window = null;
-        if (!quitting && process.platform !== 'darwin') void quit(0);
-      },
-    })).then(
-      (w) => {
-        window = w;
-        creating = null;
-        return w;
-      },
-      (error) => {
-        creating = null;
-        throw error;
-      },
-    ));
-
-  showWindow = () => {
-    const w = liveWindow();
-    if (w) void w.focus().catch(() => undefined);
-    else if (!quitting) void createWindow().catch((error) => logger.error('window-failed', error));
-  };
+  const initScript = bridgeInitScript(cloudStarting, page.trustedUrl);
+  const opener = windowOpener({ running, driver, executablePath, dataDir, env, page, initScript, dispatch, log });
+  showWindow = opener.showWindow;
 
   try {
-    await createWindow();
+    await opener.createWindow();
   } catch (error) {
-    logger.error('window-failed', error);
+    log.error('window-failed', error);
     console.error(`无法打开窗口：${error instanceof Error ? error.message : String(error)}`);
-    await quit(1);
+    await running.quit(1);
   }
 
-  // The update service, with the trusted page and the manifest's feed address.
-  const { createFeedClient } = await feedClientModule;
-  updates = registerUpdateService({
-    version,
-    packaged,
-    portable: Boolean(env.PORTABLE_EXECUTABLE_DIR),
-    feedUrl: labelUpdateUrl,
-    window: {
-      exists: () => liveWindow() !== null,
-      showsTrustedPage: () => {
-        const w = liveWindow();
-        return w !== null && isTrustedAddress(w.page.url(), trustedUrl);
-      },
-      send: (state) => void liveWindow()?.send({ name: 'onUpdateState', arg: state }),
-      confirm: async (box) => (await liveWindow()?.confirmBox(box)) ?? box.cancelId,
-    },
-    createClient: (feedUrl) =>
-      createFeedClient({
-        feedUrl,
-        channel: UPDATE_CHANNEL,
-        currentVersion: version,
-        downloadDir: join(dataDir, 'updates'),
-        install: createInstallHandOff({ appDir: APP_ROOT, restart: currentRestartCommand(), quit: () => void quit(0) }),
-      }),
-  });
+  running.updates = await startUpdates({ running, feedClientModule, version, packaged, labelUpdateUrl, trustedUrl: page.trustedUrl, dataDir, env });
 
   return new Promise<number>(() => undefined);
 }

@@ -7,7 +7,7 @@
  * name then holds the file's whole name. The cut falls between user-perceived
  * characters, never inside one.
  */
-import { fileNameFor } from '../ipc/labelFile.js';
+import { fileNameFor } from '../operations/labelFile.js';
 import { NAME_MAX_BYTES } from '../services/atomicWrite.js';
 import { utf8Bytes, utf8Prefix } from '../services/utf8Prefix.js';
 

@@ -72,21 +72,3 @@ export function createSettingsStore(dir: string): SettingsStore {
     },
   };
 }
-
-let current: SettingsStore | null = null;
-
-/** Opens the host's settings store in the user-data folder; called once at start-up. */
-export function initConfig(userDataDir: string): void {
-  current = createSettingsStore(userDataDir);
-}
-
-function store(): SettingsStore {
-  if (!current) throw new Error('设置存储尚未初始化');
-  return current;
-}
-
-/** The host's settings store (see `SettingsStore`). */
-export const config: SettingsStore = {
-  get: (key, fallback) => store().get(key, fallback),
-  set: (key, value) => store().set(key, value),
-};

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createLogger, initLogger, listSystemLogs, loggedPrint, LOG_FILE_NAME } from './logger.js';
+import { createLogger, loggedPrint, LOG_FILE_NAME } from './logger.js';
 
 let dir: string;
 beforeEach(() => {
@@ -135,10 +135,10 @@ describe('the host log and the print wrapper', () => {
   const request = { labelData: { name: '货架标签', elements: [] }, printerName: '', host: '10.0.0.9', copies: 1500, source: undefined };
 
   it('logs a successful print as info with its fields, and answers what the print answered', async () => {
-    initLogger(dir);
-    const print = loggedPrint(async () => ({ ok: true as const }));
+    const log = createLogger({ dir });
+    const print = loggedPrint(async () => ({ ok: true as const }), log);
     await expect(print(request)).resolves.toEqual({ ok: true });
-    const [record] = listSystemLogs().list;
+    const [record] = log.list().list;
     expect(record).toMatchObject({ level: 'info', event: 'print' });
     expect(record!.detail).toEqual({
       labelName: '货架标签', printerName: '10.0.0.9', copies: 999, source: 'manual', status: 'success',
@@ -152,20 +152,22 @@ describe('the host log and the print wrapper', () => {
     ['ok false with text', async () => ({ ok: false, error: '打印机离线' }), '打印机离线'],
     ['a thrown error', async () => { throw new Error('打印机连接超时'); }, '打印机连接超时'],
   ])('logs and raises a failed print: %s', async (_name, handler, message) => {
-    initLogger(dir);
-    const print = loggedPrint(handler as () => Promise<unknown>);
+    const log = createLogger({ dir });
+    const print = loggedPrint(handler as () => Promise<unknown>, log);
     await expect(print({ printerName: 'Zebra', copies: 2, source: 'batch' })).rejects.toThrow(message);
-    const [record] = listSystemLogs().list;
+    const [record] = log.list().list;
     expect(record).toMatchObject({ level: 'error', event: 'print' });
     expect(record!.detail).toMatchObject({
       printerName: 'Zebra', copies: 2, source: 'batch', status: 'failed', error: { name: 'Error', message },
     });
   });
 
-  it('writes and lists nothing before the log is opened', async () => {
-    vi.resetModules();
-    const fresh = await import('./logger.js');
-    expect(fresh.logger.info('startup')).toBe(false);
-    expect(fresh.listSystemLogs()).toEqual({ list: [], total: 0, page: 1, pageSize: 20 });
+  it('writes each level under its own name and lists page 1 of 20 by default', () => {
+    const log = createLogger({ dir, now: fixedClock });
+    expect([log.info('startup'), log.warn('renderer-unresponsive'), log.error('window-failed', { code: 1 })]).toEqual([true, true, true]);
+    expect(log.list()).toMatchObject({ total: 3, page: 1, pageSize: 20 });
+    expect(log.list().list.map((r) => [r.level, r.event, r.detail])).toEqual([
+      ['error', 'window-failed', { code: 1 }], ['warn', 'renderer-unresponsive', {}], ['info', 'startup', {}],
+    ]);
   });
 });

@@ -44,11 +44,22 @@ export interface LoggerOptions {
   now?: () => Date;
 }
 
+/** Where the host's parts write their events, by level. Each call answers whether the record was written. */
+export interface EventLog {
+  info(event: string, detail?: unknown): boolean;
+  warn(event: string, detail?: unknown): boolean;
+  error(event: string, detail?: unknown): boolean;
+}
+
 /** A system log on one folder. */
-export interface SystemLog {
+export interface SystemLog extends EventLog {
   /** Writes one record; true when it reached the file. Never throws. */
   write(level: string, event: string, detail?: unknown): boolean;
-  /** One page of records, newest first. */
+  /**
+   * One page of records, newest first; page 1 of 20 by default (bridge
+   * channel `logs:list`). Bad paging fails with "分页参数无效", an unreadable
+   * file with "系统日志读取失败".
+   */
   list(query?: { page?: number; pageSize?: number }): LogPage;
 }
 
@@ -75,27 +86,32 @@ export function createLogger(options: LoggerOptions): SystemLog {
     }
   }
 
+  function write(level: string, event: string, detail?: unknown): boolean {
+    try {
+      mkdirSync(dir, { recursive: true, mode: 0o700 });
+      const record: LogRecord = {
+        time: now().toISOString(),
+        level: String(redact(String(level))),
+        event: String(redact(String(event))),
+        detail: detail === undefined ? {} : redact(detail),
+      };
+      const line = JSON.stringify(record) + '\n';
+      const length = Buffer.byteLength(line, 'utf8');
+      if (length > maxBytes) return false;
+      const size = sizeOf(fileAt(0));
+      if (size !== null && size + length > maxBytes) rotate();
+      appendFileSync(fileAt(0), line, { encoding: 'utf8', mode: 0o600 });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   return {
-    write(level, event, detail) {
-      try {
-        mkdirSync(dir, { recursive: true, mode: 0o700 });
-        const record: LogRecord = {
-          time: now().toISOString(),
-          level: String(redact(String(level))),
-          event: String(redact(String(event))),
-          detail: detail === undefined ? {} : redact(detail),
-        };
-        const line = JSON.stringify(record) + '\n';
-        const length = Buffer.byteLength(line, 'utf8');
-        if (length > maxBytes) return false;
-        const size = sizeOf(fileAt(0));
-        if (size !== null && size + length > maxBytes) rotate();
-        appendFileSync(fileAt(0), line, { encoding: 'utf8', mode: 0o600 });
-        return true;
-      } catch {
-        return false;
-      }
-    },
+    write,
+    info: (event, detail) => write('info', event, detail),
+    warn: (event, detail) => write('warn', event, detail),
+    error: (event, detail) => write('error', event, detail),
 
     list(query = {}) {
       const page = query.page ?? 1;
@@ -141,37 +157,6 @@ function exists(path: string): boolean {
   return sizeOf(path) !== null;
 }
 
-let current: SystemLog | null = null;
-
-/** Opens the host's log in the given folder with the default limits; called once at start-up. */
-export function initLogger(logDir: string): void {
-  current = createLogger({ dir: logDir });
-}
-
-/** Writes one record to the host's log; before `initLogger` it does nothing and answers false. */
-export function writeLog(level: string, event: string, detail?: unknown): boolean {
-  return current ? current.write(level, event, detail) : false;
-}
-
-/** The host's log, by level. Each call answers whether the record was written. */
-export const logger = {
-  info: (event: string, detail?: unknown): boolean => writeLog('info', event, detail),
-  warn: (event: string, detail?: unknown): boolean => writeLog('warn', event, detail),
-  error: (event: string, detail?: unknown): boolean => writeLog('error', event, detail),
-};
-
-/**
- * One page of the host's log (bridge channel `logs:list`); page 1 of 20 by
- * default. Bad paging fails with "分页参数无效", an unreadable file with
- * "系统日志读取失败"; before `initLogger` the page is empty.
- */
-export function listSystemLogs(query: { page?: number; pageSize?: number } = {}): LogPage {
-  const page = query.page ?? 1;
-  const pageSize = query.pageSize ?? 20;
-  assertPaging(page, pageSize);
-  return current ? current.list({ page, pageSize }) : { list: [], total: 0, page, pageSize };
-}
-
 /** The fields of a print request that the "print" record reports. */
 export interface LoggedPrintRequest {
   labelData?: { name?: unknown } | null;
@@ -185,10 +170,12 @@ export interface LoggedPrintRequest {
  * Wraps a print operation so that every call writes one "print" record (info
  * on success, error on failure) with the label, printer, copies, source,
  * status and duration. An answer `{ ok: false }` counts as a failure and is
- * raised as its `error` text ("打印失败" without one). The clock is for tests.
+ * raised as its `error` text ("打印失败" without one). The records go to
+ * `log`; the clock is for tests.
  */
 export function loggedPrint<O extends LoggedPrintRequest, P, R>(
   handler: (options: O, page?: P) => Promise<R> | R,
+  log: EventLog,
   clock: () => number = () => performance.now(),
 ): (options: O, page?: P) => Promise<R> {
   return async (options, page) => {
@@ -207,10 +194,10 @@ export function loggedPrint<O extends LoggedPrintRequest, P, R>(
         throw new Error(typeof answer.error === 'string' && answer.error ? answer.error : '打印失败');
       }
     } catch (error) {
-      logger.error('print', { ...base(), status: 'failed', error, durationMs: Math.round(clock() - started) });
+      log.error('print', { ...base(), status: 'failed', error, durationMs: Math.round(clock() - started) });
       throw error;
     }
-    logger.info('print', { ...base(), status: 'success', durationMs: Math.round(clock() - started) });
+    log.info('print', { ...base(), status: 'success', durationMs: Math.round(clock() - started) });
     return result;
   };
 }

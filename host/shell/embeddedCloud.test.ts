@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request } from 'node:http';
 import { startEmbeddedCloud, type EmbeddedCloud } from './embeddedCloud.js';
-import { DESKTOP_SECRET_HEADER, openDesktopSession } from '../ipc/desktopSession.js';
+import { DESKTOP_SECRET_HEADER, openDesktopSession } from '../operations/desktopSession.js';
 
 let dir: string;
 let cloud: EmbeddedCloud;

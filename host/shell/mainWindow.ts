@@ -20,6 +20,11 @@
  * The menu's window actions act on the real window through the browser's
  * protocol: full screen toggles from the window's current state, and the
  * developer tools open in (and close with) the browser's own window for them.
+ *
+ * Opening runs as named steps, in this order: the browser is launched, the
+ * window's life is watched, the bridge and the guards are put in place, the
+ * page's loads and unload prompts are watched, the browser's version is asked
+ * and the responsiveness check started, and the trusted page is loaded.
  */
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
 import type { StandardAction } from './menuModel.js';
@@ -27,7 +32,7 @@ import { BINDING_NAME, MIN_WINDOW_SIZE, browserLaunchArgs, browserNameFromPath }
 import { prepareBrowserProfile } from './browserProfile.js';
 import { isPageRequest, pageFileAnswer } from './pageFiles.js';
 import { BYPASS_FUNCTION, CONFIRM_FUNCTION, EMIT_FUNCTION, GUARD_FUNCTION } from './pageBridge.js';
-import { isSameDocumentAddress } from '../ipc/trust.js';
+import { isSameDocumentAddress } from '../bridge/trust.js';
 import type { ConfirmBox, Menu, UnloadVerdict } from '../../shared/bridge/shellPort.js';
 import { EDIT_COMMAND_EVENT, SHELL_CHANNELS } from '../../shared/bridge/shellPort.js';
 import { eventWire, type HostEvent } from '../../shared/bridge/contract.js';
@@ -84,10 +89,41 @@ export interface MainWindow {
 
 const ZOOM_STEPS = [0.25, 0.33, 0.5, 0.67, 0.75, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2, 2.5, 3, 4, 5];
 
+type WindowLog = MainWindowOptions['log'];
+type EditCommand = 'undo' | 'redo' | 'cut' | 'copy' | 'selectAll' | 'paste';
+
+/** What the steps of one window share while it is open. */
+interface WindowState {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  open: boolean;
+  /** The host closes the window itself (the browser's end is then no failure). */
+  closingOnPurpose: boolean;
+  zoom: number;
+  /** Load failures logged so far (so a failed first load is logged once). */
+  loadFailures: number;
+}
+
 /** Opens the main window on the trusted page. */
 export async function openMainWindow(options: MainWindowOptions): Promise<MainWindow> {
+  const state = await launchWindow(options);
+  watchWindowLife(state, options);
+  await installBridgeAndGuards(state, options);
+  const calls = pageCalls(state);
+  const control = windowControl(state);
+  const logLoadFailed = watchLoads(state, options.log, calls);
+  watchUnloadPrompt(state, calls);
+  // Asked while the page loads.
+  const version = control.browserVersion();
+  watchResponsiveness(state, options.log);
+  await loadTrustedPage(state, options.url, logLoadFailed);
+  const browser = { name: browserNameFromPath(options.executablePath), version: await version };
+  return windowOf(state, browser, calls, control);
+}
+
+/** Prepares the profile and launches the browser in app mode; answers the window's state on its first page. */
+async function launchWindow(options: MainWindowOptions): Promise<WindowState> {
   await prepareBrowserProfile(options.profileDir);
-  const pageFiles = options.pageFiles;
   const context: BrowserContext = await chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.executablePath,
     headless: false,
@@ -95,42 +131,44 @@ export async function openMainWindow(options: MainWindowOptions): Promise<MainWi
     ignoreDefaultArgs: ['about:blank', '--enable-automation'],
     // The browser's own sandbox, except for root, where it cannot start with one.
     chromiumSandbox: process.getuid?.() !== 0,
-    args: browserLaunchArgs(options.extraArgs, pageFiles ? new URL(pageFiles.origin).hostname : null),
+    args: browserLaunchArgs(options.extraArgs, options.pageFiles ? new URL(options.pageFiles.origin).hostname : null),
   });
   const page = context.pages()[0] ?? (await context.waitForEvent('page'));
-  let open = true;
-  let closingOnPurpose = false;
-  let asking: Promise<boolean> | null = null;
-  let zoom = 1;
-  // The developer tools' own window, while it is open.
-  let devToolsTarget: string | null = null;
-  // Load failures logged so far (so a failed first load is logged once).
-  let loadFailures = 0;
-  const logLoadFailed = (code: string | number, description: string): void => {
-    loadFailures += 1;
-    options.log.error('load-failed', { code, description });
-  };
+  return { context, page, open: true, closingOnPurpose: false, zoom: 1, loadFailures: 0 };
+}
 
+/**
+ * The window's end (its page or the browser closed: `onClosed` once; the
+ * browser ending by itself is logged as "child-process-gone"), a crashed page
+ * ("render-process-gone"), and new windows, which are denied: the page's
+ * window.open answers null, anything else is closed.
+ */
+function watchWindowLife(state: WindowState, options: MainWindowOptions): void {
+  const { context, page } = state;
   const finish = (): void => {
-    if (!open) return;
-    open = false;
+    if (!state.open) return;
+    state.open = false;
     options.onClosed();
   };
   page.on('close', finish);
   context.on('close', () => {
-    if (open && !closingOnPurpose) options.log.error('child-process-gone', { type: 'browser', reason: 'browser-exited' });
+    if (state.open && !state.closingOnPurpose) options.log.error('child-process-gone', { type: 'browser', reason: 'browser-exited' });
     finish();
   });
   page.on('crash', () => options.log.error('render-process-gone', { reason: 'crashed', exitCode: null }));
-
-  // New windows are denied: the page's window.open answers null, anything else is closed.
   context.on('page', (other) => {
     if (other !== page) other.close().catch(() => undefined);
   });
+}
 
-  // The bridge (the binding before the init script that uses it), the clipboard
-  // rights and the navigation lock are set up side by side; all are in place
-  // before the page loads.
+/**
+ * The bridge (the binding before the init script that uses it), the clipboard
+ * and local-network rights, the built page's files and the navigation lock,
+ * set up side by side; all are in place before the page loads.
+ */
+async function installBridgeAndGuards(state: WindowState, options: MainWindowOptions): Promise<void> {
+  const { context, page } = state;
+  const pageFiles = options.pageFiles;
   const origin = new URL(options.url).origin;
   await Promise.all([
     context
@@ -165,7 +203,19 @@ export async function openMainWindow(options: MainWindowOptions): Promise<MainWi
       },
     ),
   ]);
+}
 
+/**
+ * Logs the top frame's failed loads as "load-failed" (a failed request or an
+ * answer of 400 and above; an aborted navigation is the lock's own doing) and
+ * applies the zoom again to each new document. Answers the logging function.
+ */
+function watchLoads(state: WindowState, log: WindowLog, calls: PageCalls): (code: string | number, description: string) => void {
+  const { page } = state;
+  const logLoadFailed = (code: string | number, description: string): void => {
+    state.loadFailures += 1;
+    log.error('load-failed', { code, description });
+  };
   page.on('requestfailed', (request) => {
     if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
     const code = request.failure()?.errorText ?? 'unknown';
@@ -179,68 +229,92 @@ export async function openMainWindow(options: MainWindowOptions): Promise<MainWi
     }
   });
   page.on('domcontentloaded', () => {
-    if (zoom !== 1) applyZoom().catch(() => undefined);
+    if (state.zoom !== 1) calls.applyZoom().catch(() => undefined);
   });
+  return logLoadFailed;
+}
 
-  // A native unload prompt: the window was asked to close from outside the page.
-  page.on('dialog', (dialog) => {
+/** A native unload prompt: the window was asked to close from outside the page, so the page's own question is asked. */
+function watchUnloadPrompt(state: WindowState, calls: PageCalls): void {
+  state.page.on('dialog', (dialog) => {
     const beforeUnload = dialog.type() === 'beforeunload';
     dialog
       .dismiss()
       .catch(() => undefined)
       .then(async () => {
-        if (beforeUnload && (await confirmLeave())) await close();
+        if (beforeUnload && (await calls.confirmLeave())) await closeWindow(state);
       });
   });
+}
 
-  let cdp: CDPSession | null = null;
-  const session = async (): Promise<CDPSession> => (cdp ??= await context.newCDPSession(page));
-  const windowId = async (): Promise<number> => ((await (await session()).send('Browser.getWindowForTarget')) as { windowId: number }).windowId;
-  const setState = async (windowState: 'normal' | 'minimized' | 'maximized' | 'fullscreen'): Promise<void> => {
-    const id = await windowId();
-    const s = await session();
-    const { bounds } = (await s.send('Browser.getWindowBounds', { windowId: id })) as { bounds: { windowState?: string } };
-    // A window changes between the special states only by way of "normal".
-    if (bounds.windowState && bounds.windowState !== 'normal' && windowState !== 'normal') {
-      await s.send('Browser.setWindowBounds', { windowId: id, bounds: { windowState: 'normal' } });
-    }
-    await s.send('Browser.setWindowBounds', { windowId: id, bounds: { windowState } });
-  };
+/** Logs "renderer-unresponsive" when the page does not answer within 5 seconds, checked every 15 seconds. */
+function watchResponsiveness(state: WindowState, log: WindowLog): void {
+  const { context, page } = state;
+  const responsive = setInterval(async () => {
+    if (!state.open) return;
+    const answered = await Promise.race([
+      page.evaluate(() => true).catch(() => true),
+      new Promise<false>((resolve) => setTimeout(() => resolve(false), 5000).unref()),
+    ]);
+    if (!answered && state.open) log.warn('renderer-unresponsive');
+  }, 15_000);
+  responsive.unref();
+  context.on('close', () => clearInterval(responsive));
+}
 
-  let browserCdp: CDPSession | null = null;
-  const browserSession = async (): Promise<CDPSession | null> => {
-    const driven = context.browser();
-    return driven ? (browserCdp ??= await driven.newBrowserCDPSession()) : null;
-  };
-  /** Opens the page's developer tools in their own window, or closes them when they are open. */
-  async function toggleDevTools(): Promise<void> {
-    const s = await browserSession();
-    if (!s || !open) return;
-    const { targetInfos } = await s.send('Target.getTargets');
-    if (devToolsTarget && targetInfos.some((target) => target.targetId === devToolsTarget)) {
-      await s.send('Target.closeTarget', { targetId: devToolsTarget });
-      devToolsTarget = null;
-      return;
-    }
-    const { targetInfo } = await (await session()).send('Target.getTargetInfo');
-    devToolsTarget = (await s.send('Target.openDevTools', { targetId: targetInfo.targetId })).targetId;
-  }
+/** Loads the trusted page; a load that fails before any request or answer was logged is logged here. */
+async function loadTrustedPage(state: WindowState, url: string, logLoadFailed: (code: string | number, description: string) => void): Promise<void> {
+  const failuresBefore = state.loadFailures;
+  await state.page.goto(url, { waitUntil: 'commit' }).catch((error: Error) => {
+    if (state.loadFailures === failuresBefore) logLoadFailed('navigation', error.message.split('\n')[0]!);
+  });
+}
 
-  // Asked while the page loads.
-  const versionAnswer = session().then((s) => s.send('Browser.getVersion')).catch(() => ({ product: '' }));
+/** Closes the window without asking. */
+async function closeWindow(state: WindowState): Promise<void> {
+  if (!state.open) return;
+  state.closingOnPurpose = true;
+  await state.page.close({ runBeforeUnload: false }).catch(() => undefined);
+  await state.context.close().catch(() => undefined);
+}
+
+/** The page's own functions as the host calls them. */
+type PageCalls = ReturnType<typeof pageCalls>;
+
+/**
+ * Calls into the page: the zoom, host events (through the page's one emit
+ * function), the unsaved-changes question, the edit commands, the clipboard
+ * and the two-button question. Nothing runs once the window is gone.
+ */
+function pageCalls(state: WindowState) {
+  const { page } = state;
+  let asking: Promise<boolean> | null = null;
 
   const evaluate = async <R, A>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R | undefined> => {
-    if (!open) return undefined;
+    if (!state.open) return undefined;
     // The page function only ever receives plain data, which playwright passes unchanged.
     return page.evaluate(fn as (a: unknown) => R | Promise<R>, arg as unknown);
   };
+
   const applyZoom = (): Promise<unknown> =>
     evaluate((factor: number) => {
       document.documentElement.style.zoom = factor === 1 ? '' : String(factor);
-    }, zoom);
+    }, state.zoom);
 
+  // Host events reach the page through its one emit function.
+  const emit = async (channel: string, arg: unknown): Promise<void> => {
+    await evaluate(
+      ([fn, ch, payload]: [string, string, unknown]) => {
+        const emitter = (window as unknown as Record<string, (c: string, p: unknown) => void>)[fn];
+        if (typeof emitter === 'function') emitter(ch, payload);
+      },
+      [EMIT_FUNCTION, channel, arg] as [string, string, unknown],
+    ).catch(() => undefined);
+  };
+
+  /** Asks the page about unsaved changes: true when it may be left (one question at a time; a second answers false). */
   async function confirmLeave(): Promise<boolean> {
-    if (!open) return true;
+    if (!state.open) return true;
     if (asking) return false;
     asking = (async () => {
       const verdict = (await evaluate(async (name: string) => {
@@ -260,14 +334,7 @@ export async function openMainWindow(options: MainWindowOptions): Promise<MainWi
     }
   }
 
-  async function close(): Promise<void> {
-    if (!open) return;
-    closingOnPurpose = true;
-    await page.close({ runBeforeUnload: false }).catch(() => undefined);
-    await context.close().catch(() => undefined);
-  }
-
-  async function editCommand(command: 'undo' | 'redo' | 'cut' | 'copy' | 'selectAll' | 'paste'): Promise<void> {
+  async function editCommand(command: EditCommand): Promise<void> {
     await evaluate(async ([cmd, claim]: [string, string]) => {
       // A screen with its own edit commands takes the action by cancelling the event.
       if (!window.dispatchEvent(new CustomEvent(claim, { detail: cmd, cancelable: true }))) return;
@@ -280,142 +347,185 @@ export async function openMainWindow(options: MainWindowOptions): Promise<MainWi
     }, [command, EDIT_COMMAND_EVENT] as [string, string]);
   }
 
-  const responsive = setInterval(async () => {
-    if (!open) return;
-    const answered = await Promise.race([
-      page.evaluate(() => true).catch(() => true),
-      new Promise<false>((resolve) => setTimeout(() => resolve(false), 5000).unref()),
-    ]);
-    if (!answered && open) options.log.warn('renderer-unresponsive');
-  }, 15_000);
-  responsive.unref();
-  context.on('close', () => clearInterval(responsive));
+  async function writeClipboard(text: string): Promise<void> {
+    await evaluate(async (value: string) => {
+      try {
+        await navigator.clipboard.writeText(value);
+        return;
+      } catch {
+        const area = document.createElement('textarea');
+        area.value = value;
+        area.style.position = 'fixed';
+        area.style.opacity = '0';
+        const active = document.activeElement as HTMLElement | null;
+        document.body.appendChild(area);
+        area.select();
+        const done = document.execCommand('copy');
+        area.remove();
+        active?.focus?.();
+        if (!done) throw new Error('复制失败');
+      }
+    }, text);
+  }
 
-  const failuresBefore = loadFailures;
-  await page.goto(options.url, { waitUntil: 'commit' }).catch((error: Error) => {
-    // A failed request or answer has been logged already; this covers a load that never got that far.
-    if (loadFailures === failuresBefore) logLoadFailed('navigation', error.message.split('\n')[0]!);
-  });
+  async function confirmBox(box: ConfirmBox): Promise<number> {
+    const answer = await evaluate(
+      ([name, question]: [string, ConfirmBox]) =>
+        (window as unknown as Record<string, (b: ConfirmBox) => Promise<number>>)[name](question),
+      [CONFIRM_FUNCTION, box] as [string, ConfirmBox],
+    ).catch(() => box.cancelId);
+    return typeof answer === 'number' ? answer : box.cancelId;
+  }
 
-  const { product } = (await versionAnswer) as { product: string };
-  const browser = { name: browserNameFromPath(options.executablePath), version: product.split('/')[1] ?? product };
+  return { applyZoom, emit, confirmLeave, editCommand, writeClipboard, confirmBox };
+}
 
-  // Host events reach the page through its one emit function.
-  const emit = async (channel: string, arg: unknown): Promise<void> => {
-    await evaluate(
-      ([fn, ch, payload]: [string, string, unknown]) => {
-        const emitter = (window as unknown as Record<string, (c: string, p: unknown) => void>)[fn];
-        if (typeof emitter === 'function') emitter(ch, payload);
-      },
-      [EMIT_FUNCTION, channel, arg] as [string, string, unknown],
-    ).catch(() => undefined);
+type WindowControl = ReturnType<typeof windowControl>;
+type WindowStateName = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+/**
+ * The real window through the browser's protocol: its state (a window
+ * changes between the special states only by way of "normal"), focus, the
+ * smallest size, a reload that skips the cache, the developer tools and the
+ * browser's version.
+ */
+function windowControl(state: WindowState) {
+  const { context, page } = state;
+  let cdp: CDPSession | null = null;
+  const session = async (): Promise<CDPSession> => (cdp ??= await context.newCDPSession(page));
+  let browserCdp: CDPSession | null = null;
+  const browserSession = async (): Promise<CDPSession | null> => {
+    const driven = context.browser();
+    return driven ? (browserCdp ??= await driven.newBrowserCDPSession()) : null;
+  };
+  // The developer tools' own window, while it is open.
+  let devToolsTarget: string | null = null;
+
+  const windowId = async (): Promise<number> => ((await (await session()).send('Browser.getWindowForTarget')) as { windowId: number }).windowId;
+  const bounds = async <B>(): Promise<{ id: number; s: CDPSession; bounds: B & { windowState?: string } }> => {
+    const id = await windowId();
+    const s = await session();
+    const answer = (await s.send('Browser.getWindowBounds', { windowId: id })) as { bounds: B & { windowState?: string } };
+    return { id, s, bounds: answer.bounds };
   };
 
+  async function setState(windowState: WindowStateName): Promise<void> {
+    const { id, s, bounds: current } = await bounds<object>();
+    if (current.windowState && current.windowState !== 'normal' && windowState !== 'normal') {
+      await s.send('Browser.setWindowBounds', { windowId: id, bounds: { windowState: 'normal' } });
+    }
+    await s.send('Browser.setWindowBounds', { windowId: id, bounds: { windowState } });
+  }
+
   return {
-    page,
-    browser,
-    isOpen: () => open,
-    async send(event) {
-      const { channel, arg } = eventWire(event);
-      await emit(channel, arg);
-    },
-    showMenu: (menus) => emit(SHELL_CHANNELS.menuChanged, menus),
-    async focus() {
-      if (!open) return;
-      const id = await windowId();
-      const s = await session();
-      const { bounds } = (await s.send('Browser.getWindowBounds', { windowId: id })) as { bounds: { windowState?: string } };
-      if (bounds.windowState === 'minimized') await s.send('Browser.setWindowBounds', { windowId: id, bounds: { windowState: 'normal' } });
+    setState,
+    async focus(): Promise<void> {
+      if (!state.open) return;
+      const { id, s, bounds: current } = await bounds<object>();
+      if (current.windowState === 'minimized') await s.send('Browser.setWindowBounds', { windowId: id, bounds: { windowState: 'normal' } });
       await page.bringToFront();
     },
-    maximize: () => setState('maximized'),
-    async enforceMinimumSize() {
-      if (!open) return;
-      const id = await windowId();
-      const s = await session();
-      const { bounds } = (await s.send('Browser.getWindowBounds', { windowId: id })) as {
-        bounds: { width: number; height: number; windowState?: string };
-      };
-      if (bounds.windowState !== 'normal') return;
-      if (bounds.width >= MIN_WINDOW_SIZE.width && bounds.height >= MIN_WINDOW_SIZE.height) return;
+    async enforceMinimumSize(): Promise<void> {
+      if (!state.open) return;
+      const { id, s, bounds: current } = await bounds<{ width: number; height: number }>();
+      if (current.windowState !== 'normal') return;
+      if (current.width >= MIN_WINDOW_SIZE.width && current.height >= MIN_WINDOW_SIZE.height) return;
       await s.send('Browser.setWindowBounds', {
         windowId: id,
-        bounds: { width: Math.max(bounds.width, MIN_WINDOW_SIZE.width), height: Math.max(bounds.height, MIN_WINDOW_SIZE.height) },
+        bounds: { width: Math.max(current.width, MIN_WINDOW_SIZE.width), height: Math.max(current.height, MIN_WINDOW_SIZE.height) },
       });
     },
-    async perform(action) {
-      switch (action) {
-        case 'undo':
-        case 'redo':
-        case 'cut':
-        case 'copy':
-        case 'paste':
-        case 'selectAll':
-          await editCommand(action);
-          return true;
-        case 'reload':
-        case 'forceReload':
-          if (!(await confirmLeave())) return false;
-          if (action === 'reload') await page.reload({ waitUntil: 'commit' }).catch(() => undefined);
-          else await (await session()).send('Page.reload', { ignoreCache: true }).catch(() => undefined);
-          return true;
-        case 'zoomIn':
-        case 'zoomOut':
-        case 'resetZoom': {
-          const index = ZOOM_STEPS.indexOf(zoom);
-          if (action === 'resetZoom') zoom = 1;
-          else zoom = ZOOM_STEPS[Math.min(ZOOM_STEPS.length - 1, Math.max(0, index + (action === 'zoomIn' ? 1 : -1)))];
-          await applyZoom();
-          return true;
-        }
-        case 'toggleFullScreen': {
-          // The window may have left full screen by other means (F11, the window manager).
-          const s = await session();
-          const { bounds } = (await s.send('Browser.getWindowBounds', { windowId: await windowId() })) as { bounds: { windowState?: string } };
-          await setState(bounds.windowState === 'fullscreen' ? 'normal' : 'fullscreen');
-          return true;
-        }
-        case 'minimize':
-          await setState('minimized');
-          return true;
-        case 'close':
-          if (!(await confirmLeave())) return false;
-          await close();
-          return true;
-        case 'toggleDevTools':
-          await toggleDevTools();
-          return true;
+    /** Full screen toggles from the window's current state: it may have left full screen by other means (F11, the window manager). */
+    async toggleFullScreen(): Promise<void> {
+      const { bounds: current } = await bounds<object>();
+      await setState(current.windowState === 'fullscreen' ? 'normal' : 'fullscreen');
+    },
+    async reloadIgnoringCache(): Promise<void> {
+      await (await session()).send('Page.reload', { ignoreCache: true }).catch(() => undefined);
+    },
+    /** Opens the page's developer tools in their own window, or closes them when they are open. */
+    async toggleDevTools(): Promise<void> {
+      const s = await browserSession();
+      if (!s || !state.open) return;
+      const { targetInfos } = await s.send('Target.getTargets');
+      if (devToolsTarget && targetInfos.some((target) => target.targetId === devToolsTarget)) {
+        await s.send('Target.closeTarget', { targetId: devToolsTarget });
+        devToolsTarget = null;
+        return;
       }
+      const { targetInfo } = await (await session()).send('Target.getTargetInfo');
+      devToolsTarget = (await s.send('Target.openDevTools', { targetId: targetInfo.targetId })).targetId;
     },
-    confirmLeave,
-    async writeClipboard(text) {
-      await evaluate(async (value: string) => {
-        try {
-          await navigator.clipboard.writeText(value);
-          return;
-        } catch {
-          const area = document.createElement('textarea');
-          area.value = value;
-          area.style.position = 'fixed';
-          area.style.opacity = '0';
-          const active = document.activeElement as HTMLElement | null;
-          document.body.appendChild(area);
-          area.select();
-          const done = document.execCommand('copy');
-          area.remove();
-          active?.focus?.();
-          if (!done) throw new Error('复制失败');
-        }
-      }, text);
+    /** The browser's version number, e.g. 156.0.8078.159 (its whole product text when it has no "/"). */
+    async browserVersion(): Promise<string> {
+      const { product } = (await session()
+        .then((s) => s.send('Browser.getVersion'))
+        .catch(() => ({ product: '' }))) as { product: string };
+      return product.split('/')[1] ?? product;
     },
-    async confirmBox(box) {
-      const answer = await evaluate(
-        ([name, question]: [string, ConfirmBox]) =>
-          (window as unknown as Record<string, (b: ConfirmBox) => Promise<number>>)[name](question),
-        [CONFIRM_FUNCTION, box] as [string, ConfirmBox],
-      ).catch(() => box.cancelId);
-      return typeof answer === 'number' ? answer : box.cancelId;
+  };
+}
+
+/** Performs a window action of the menu; close and reload answer whether the page let itself be left. */
+async function perform(state: WindowState, calls: PageCalls, control: WindowControl, action: Exclude<StandardAction, 'quit'>): Promise<boolean> {
+  switch (action) {
+    case 'undo':
+    case 'redo':
+    case 'cut':
+    case 'copy':
+    case 'paste':
+    case 'selectAll':
+      await calls.editCommand(action);
+      return true;
+    case 'reload':
+    case 'forceReload':
+      if (!(await calls.confirmLeave())) return false;
+      if (action === 'reload') await state.page.reload({ waitUntil: 'commit' }).catch(() => undefined);
+      else await control.reloadIgnoringCache();
+      return true;
+    case 'zoomIn':
+    case 'zoomOut':
+    case 'resetZoom': {
+      const index = ZOOM_STEPS.indexOf(state.zoom);
+      if (action === 'resetZoom') state.zoom = 1;
+      else state.zoom = ZOOM_STEPS[Math.min(ZOOM_STEPS.length - 1, Math.max(0, index + (action === 'zoomIn' ? 1 : -1)))];
+      await calls.applyZoom();
+      return true;
+    }
+    case 'toggleFullScreen':
+      await control.toggleFullScreen();
+      return true;
+    case 'minimize':
+      await control.setState('minimized');
+      return true;
+    case 'close':
+      if (!(await calls.confirmLeave())) return false;
+      await closeWindow(state);
+      return true;
+    case 'toggleDevTools':
+      await control.toggleDevTools();
+      return true;
+  }
+}
+
+/** The running window over its parts. */
+function windowOf(state: WindowState, browser: MainWindow['browser'], calls: PageCalls, control: WindowControl): MainWindow {
+  return {
+    page: state.page,
+    browser,
+    isOpen: () => state.open,
+    async send(event) {
+      const { channel, arg } = eventWire(event);
+      await calls.emit(channel, arg);
     },
-    close,
+    showMenu: (menus) => calls.emit(SHELL_CHANNELS.menuChanged, menus),
+    focus: control.focus,
+    maximize: () => control.setState('maximized'),
+    enforceMinimumSize: control.enforceMinimumSize,
+    perform: (action) => perform(state, calls, control, action),
+    confirmLeave: calls.confirmLeave,
+    writeClipboard: calls.writeClipboard,
+    confirmBox: calls.confirmBox,
+    close: () => closeWindow(state),
   };
 }

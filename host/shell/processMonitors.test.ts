@@ -15,10 +15,9 @@ describe('process monitors', () => {
     writeFileSync(
       script,
       [
-        `import { initLogger, logger } from ${JSON.stringify(join(here, '../services/logger.ts'))};`,
+        `import { createLogger } from ${JSON.stringify(join(here, '../services/logger.ts'))};`,
         `import { installProcessMonitors } from ${JSON.stringify(join(here, 'processMonitors.ts'))};`,
-        `initLogger(${JSON.stringify(dir)});`,
-        'installProcessMonitors(process, logger);',
+        `installProcessMonitors(process, createLogger({ dir: ${JSON.stringify(dir)} }));`,
         "void Promise.reject(new RangeError('lost'));",
         "setTimeout(() => { throw new TypeError('boom token=abc'); }, 50);",
       ].join('\n'),

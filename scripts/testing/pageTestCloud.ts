@@ -1,7 +1,7 @@
 /**
  * Global set-up of the page tests: one real cloud service (embedded mode, so
  * it offers desktop sessions to the holder of its secret) on a temporary
- * SQLite database, listening on a free loopback port, with two accounts
+ * SQLite database, listening on a free loopback port, with seven accounts
  * registered the way the login screen registers them (the e-mail code is read
  * from the service's own log).
  *
@@ -20,7 +20,7 @@ import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { startCloud } from '../../cloud/start.js';
 import { channelOf } from '../../shared/bridge/contract.js';
-import { openDesktopSession, type EmbeddedSessionService } from '../../host/ipc/desktopSession.js';
+import { openDesktopSession, type EmbeddedSessionService } from '../../host/operations/desktopSession.js';
 import { newDesktopSessionSecret } from '../../host/shell/embeddedCloud.js';
 import type { PageTestAccount } from '../../ui/testing/cloudContext.js';
 
@@ -79,6 +79,15 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const accounts: PageTestAccount[] = [
     { email: 'ann@example.com', password: 'ann-secret-1', nickname: '安' },
     { email: 'bob@example.com', password: 'bob-secret-1', nickname: '博' },
+    // The own libraries of the workbench tests (with a team of its own) and of the label store tests.
+    { email: 'wu@example.com', password: 'wu-secret-1', nickname: '吴' },
+    { email: 'lu@example.com', password: 'lu-secret-1', nickname: '陆' },
+    // The own account of the recycle bin and recognition records tests.
+    { email: 'qin@example.com', password: 'qin-secret-1', nickname: '秦' },
+    // Team owners: the team screen tests' own (it founds its team), and the one whose
+    // sub-accounts the rights table, profile and administration tests work with.
+    { email: 'tao@example.com', password: 'tao-secret-1', nickname: '陶' },
+    { email: 'han@example.com', password: 'han-secret-1', nickname: '韩' },
   ];
   for (const account of accounts) {
     await post(`${cloud.url}/auth/email/code`, { email: account.email });

@@ -21,7 +21,8 @@
  *
  * A request whose page-side parameters are several values names them in
  * `pack`; they travel as one record with those field names
- * (`buildPrintCommand(label, language)` sends `{ labelData, language }`).
+ * (`buildPrintCommand(label, language, left, top)` sends
+ * `{ labelData, language, marginLeftMm, marginTopMm }`).
  */
 import type { LabelData } from '../core/types.js';
 import type {
@@ -116,10 +117,12 @@ export const BRIDGE = {
   printLabel: request<[options: PrintOptions], { ok: true }>('print:label'),
   getPrintSettings: request<[], PrintSettings>('print:get-settings'),
   setPrintSettings: request<[settings: Partial<PrintSettings>], unknown>('print:set-settings'),
-  buildPrintCommand: request<[labelData: LabelData, language: string], string, { labelData: LabelData; language: string }>(
-    'print:build-command',
-    ['labelData', 'language'],
-  ),
+  // The margins are optional: without them the command is the label's at the origin.
+  buildPrintCommand: request<
+    [labelData: LabelData, language: string, marginLeftMm?: number, marginTopMm?: number],
+    string,
+    { labelData: LabelData; language: string; marginLeftMm?: number; marginTopMm?: number }
+  >('print:build-command', ['labelData', 'language', 'marginLeftMm', 'marginTopMm']),
   recognizeLocalImage: request<[], RecognitionAnswer>('ocr:recognize'),
   recognizeImageBytes: request<[fileName: string, bytes: Uint8Array], RecognitionAnswer, { fileName: string; bytes: Uint8Array }>(
     'ocr:recognize-bytes',

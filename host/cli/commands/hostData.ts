@@ -6,14 +6,20 @@
  */
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import { initConfig } from '../../services/config.js';
-import { initLogger } from '../../services/logger.js';
-import { userDataDir } from '../../shell/paths.js';
+import { userDataDir } from '../../platform/paths.js';
+import { createSettingsStore, type SettingsStore } from '../../services/config.js';
+import { createLogger, type SystemLog } from '../../services/logger.js';
 
-/** Opens the store and the log; answers the user-data folder. */
-export function openHostData(env: NodeJS.ProcessEnv = process.env): string {
+/** The application's data as a command uses it. */
+export interface HostData {
+  /** The user-data folder. */
+  dir: string;
+  settings: SettingsStore;
+  log: SystemLog;
+}
+
+/** Opens the store and the log of the user-data folder. */
+export function openHostData(env: NodeJS.ProcessEnv = process.env): HostData {
   const dir = userDataDir({ env, platform: process.platform, home: homedir(), packaged: env.TESSOLO_PACKAGED === '1' });
-  initConfig(dir);
-  initLogger(join(dir, 'logs'));
-  return dir;
+  return { dir, settings: createSettingsStore(dir), log: createLogger({ dir: join(dir, 'logs') }) };
 }

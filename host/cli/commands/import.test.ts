@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { pickLabel } from '../../../shared/core/labelFile.js';
 import { ZPL_IMPORT_MESSAGES, parseZPLDocument, type ZplParseResult } from '../../../shared/core/zplParser.js';
-import { loadLabelFile } from '../../ipc/labelFile.js';
+import { loadLabelFile } from '../../operations/labelFile.js';
 import { main } from '../main.js';
 
 const root = mkdtempSync(join(tmpdir(), 'tessolo-import-'));

@@ -11,7 +11,7 @@ import { basename, join, resolve } from 'node:path';
 import { parseLabelFileText } from '../../../shared/core/labelFile.js';
 import type { LabelData } from '../../../shared/core/types.js';
 import { ZPL_DPIS, ZPL_IMPORT_MESSAGES, identifyLabelContent, parseZPLDocument, type LabelContentKind } from '../../../shared/core/zplParser.js';
-import { readTextFile, saveLabelFile } from '../../ipc/labelFile.js';
+import { readTextFile, saveLabelFile } from '../../operations/labelFile.js';
 import { UsageError, type CliCommand } from '../command.js';
 import { labelFileName } from '../labelFileName.js';
 import { makeFolder } from '../makeFolder.js';

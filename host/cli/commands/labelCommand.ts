@@ -4,7 +4,7 @@
  * printer command to standard output with no trailing line feed.
  */
 import { resolve } from 'node:path';
-import { loadLabelFile } from '../../ipc/labelFile.js';
+import { loadLabelFile } from '../../operations/labelFile.js';
 import type { GeneratorOptions, LabelData } from '../../../shared/core/types.js';
 import { UsageError, type CliCommand, type CliIo } from '../command.js';
 import { parseCommandLine } from '../parseCommandLine.js';

@@ -11,7 +11,6 @@ import { join } from 'node:path';
 import { createElement } from '../../../shared/core/elements.js';
 import { buildLabelFileText } from '../../../shared/core/labelFile.js';
 import type { LabelData } from '../../../shared/core/types.js';
-import { configurePrinterDiscovery } from '../../ipc/printer.js';
 import { startLoopbackPrinter, type LoopbackPrinter } from '../../testing/loopbackPrinter.js';
 import { cupsSkipReason, startPrivateCups, type PrivateCups } from '../../testing/privateCups.js';
 import { main } from '../main.js';
@@ -51,8 +50,7 @@ describe.skipIf(cupsSkipReason !== null)(`tessolo print --printer to a page prin
     dir = mkdtempSync(join(tmpdir(), 'tessolo-cli-page-'));
     process.env.TESSOLO_USER_DATA_ROOT = join(dir, 'data');
     writeFileSync(join(dir, 'shelf.dlbl'), buildLabelFileText(label, new Date('2026-01-31T08:00:00Z')));
-    configurePrinterDiscovery({ system: null });
-    return () => rmSync(dir, { recursive: true, force: true });
+      return () => rmSync(dir, { recursive: true, force: true });
   });
 
   async function tessolo(...args: string[]) {

@@ -7,7 +7,6 @@ import { createElement } from '../../../shared/core/elements.js';
 import type { LabelData } from '../../../shared/core/types.js';
 import { buildTspl } from '../../../shared/core/tsplGenerator.js';
 import { buildZpl } from '../../../shared/core/zplGenerator.js';
-import { configurePrinterDiscovery } from '../../ipc/printer.js';
 import { startLoopbackPrinter, type LoopbackPrinter } from '../../testing/loopbackPrinter.js';
 import { cupsSkipReason, startPrivateCups, type PrivateCups } from '../../testing/privateCups.js';
 import { main } from '../main.js';
@@ -39,7 +38,6 @@ beforeEach(async () => {
   process.env.TESSOLO_USER_DATA_ROOT = join(dir, 'data');
   writeFileSync(join(dir, 'shelf.dlbl'), buildLabelFileText(label, new Date('2026-01-31T08:00:00Z')));
   printer = await startLoopbackPrinter();
-  configurePrinterDiscovery({ system: null });
 });
 afterEach(async () => {
   await printer.close();

@@ -7,13 +7,13 @@
  */
 import { resolve } from 'node:path';
 import type { PrintOptions } from '../../../shared/bridge/records.js';
-import { printLabel } from '../../ipc/print.js';
+import { createPrinting } from '../../operations/printing.js';
 import { loggedPrint } from '../../services/logger.js';
 import { UsageError, type CliCommand, type CliIo } from '../command.js';
 import { parseCommandLine } from '../parseCommandLine.js';
 import { failureMessage, withFile } from '../systemErrorMessage.js';
 import { openHostData } from './hostData.js';
-import { loadLabelFile } from '../../ipc/labelFile.js';
+import { loadLabelFile } from '../../operations/labelFile.js';
 
 const USAGE =
   'tessolo print 文件 (--printer 打印机名称 | --host 地址 [--port 端口] [--language zpl|tspl]) [--copies 份数] [--margin-left 毫米] [--margin-top 毫米]';
@@ -76,14 +76,15 @@ export const printCommand: CliCommand = {
   summary: '打印 .dlbl 标签文件：按名称发往已安装的打印机，或直接发往打印机地址',
   async run(args: string[], io: CliIo) {
     const { file, request } = parsePrintArgs(args);
-    openHostData();
+    const { settings, log } = openHostData();
+    const { printLabel } = createPrinting({ settings, log });
     try {
       const labelData = await withFile(file, () => loadLabelFile(resolve(io.cwd, file)));
       // A printer by name may take the system route, which prints the label picture: drawn here as the
       // application's page draws it (loaded only then, the code renderer being large).
       const previewSvg =
         request.printerName === undefined ? undefined : (await import('../../../shared/core/render/labelSvg.js')).renderLabelSvg(labelData, request);
-      await loggedPrint(printLabel)({ ...request, labelData, ...(previewSvg === undefined ? {} : { previewSvg }) }, 'cli');
+      await loggedPrint(printLabel, log)({ ...request, labelData, ...(previewSvg === undefined ? {} : { previewSvg }) }, 'cli');
     } catch (error) {
       io.stderr.write(`${failureMessage(error)}\n`);
       return 1;

@@ -1,5 +1,5 @@
 /** `tessolo printers`: one line per installed printer with its connection. */
-import { listPrinters } from '../../ipc/printer.js';
+import { createPrinters } from '../../operations/printers.js';
 import { UsageError, type CliCommand } from '../command.js';
 import { openHostData } from './hostData.js';
 
@@ -14,8 +14,8 @@ export const printersCommand: CliCommand = {
   summary: '列出系统已安装的打印机（名称、连接方式、地址、端口）',
   async run(args, io) {
     if (args.length > 0) throw new UsageError(`未知参数：${args.join(' ')}`);
-    openHostData();
-    for (const printer of await listPrinters()) io.stdout.write(`${printerLine(printer)}\n`);
+    const { settings } = openHostData();
+    for (const printer of await createPrinters({ settings }).listPrinters()) io.stdout.write(`${printerLine(printer)}\n`);
     return 0;
   },
 };

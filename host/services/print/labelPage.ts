@@ -9,7 +9,7 @@
  * started for the job and closed after it in every case.
  */
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { findBrowser } from '../../shell/findBrowser.js';
+import { findBrowser } from '../../platform/findBrowser.js';
 
 /** The message when the page or its picture did not become ready. */
 export const PAGE_NOT_READY = '打印页面加载失败，未提交打印任务';

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findBrowser } from '../../shell/findBrowser.js';
-import { initLogger, listSystemLogs } from '../logger.js';
+import { findBrowser } from '../../platform/findBrowser.js';
+import { createLogger, type SystemLog } from '../logger.js';
 import { labelPageHtml } from './labelPage.js';
 import { checkPreviewSvg, printViaSystem, systemPageSize, MAX_PREVIEW_SVG_BYTES, type PageSpooler } from './systemPrint.js';
 
@@ -65,33 +65,34 @@ describe.skipIf(!findBrowser())('printViaSystem with the real hidden page', () =
     },
   };
   let dir: string;
+  let log: SystemLog;
   beforeEach(() => {
     submitted.length = 0;
     dir = mkdtempSync(join(tmpdir(), 'tessolo-system-'));
-    initLogger(dir);
+    log = createLogger({ dir });
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
   it('checks the size before the picture and creates nothing for a bad request', async () => {
-    await expect(printViaSystem('bad', 'Office', 1, { width_mm: 300 }, { spooler: recordingSpooler })).rejects.toThrow('普通打印机仅支持 A4 纸内的标签尺寸');
-    await expect(printViaSystem('bad', 'Office', 1, {}, { spooler: recordingSpooler })).rejects.toThrow('打印预览数据无效，请刷新应用后重试');
+    await expect(printViaSystem('bad', 'Office', 1, { width_mm: 300 }, { log, spooler: recordingSpooler })).rejects.toThrow('普通打印机仅支持 A4 纸内的标签尺寸');
+    await expect(printViaSystem('bad', 'Office', 1, {}, { log, spooler: recordingSpooler })).rejects.toThrow('打印预览数据无效，请刷新应用后重试');
     expect(submitted).toEqual([]);
-    expect(listSystemLogs().total).toBe(0);
+    expect(log.list().total).toBe(0);
   });
 
   it('does not submit a page whose picture cannot be decoded, and logs the failure', async () => {
-    await expect(printViaSystem('<svg><broken', 'Office', 2, {}, { spooler: recordingSpooler })).rejects.toThrow('打印页面加载失败，未提交打印任务');
+    await expect(printViaSystem('<svg><broken', 'Office', 2, {}, { log, spooler: recordingSpooler })).rejects.toThrow('打印页面加载失败，未提交打印任务');
     expect(submitted).toEqual([]);
-    expect(listSystemLogs().list[0]).toMatchObject({
+    expect(log.list().list[0]).toMatchObject({
       level: 'error', event: 'system-print', detail: { printerName: 'Office', error: '打印页面加载失败，未提交打印任务' },
     });
   }, 30_000);
 
   it('renders a label of 210 × 297 mm and hands it to the spooler with the copies', async () => {
     const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="210mm" height="297mm"><rect width="100%" height="100%" fill="#eee"/></svg>';
-    await expect(printViaSystem(svg, 'Office', 3, { width_mm: 210, height_mm: 297 }, { spooler: recordingSpooler })).resolves.toEqual({ ok: true });
+    await expect(printViaSystem(svg, 'Office', 3, { width_mm: 210, height_mm: 297 }, { log, spooler: recordingSpooler })).resolves.toEqual({ ok: true });
     expect(submitted).toEqual([{ bytes: expect.any(Number), printerName: 'Office', copies: 3 }]);
     expect(submitted[0]!.bytes).toBeGreaterThan(1000);
-    expect(listSystemLogs().list[0]).toMatchObject({ level: 'info', event: 'system-print', detail: { printerName: 'Office', copies: 3, status: 'submitted' } });
+    expect(log.list().list[0]).toMatchObject({ level: 'info', event: 'system-print', detail: { printerName: 'Office', copies: 3, status: 'submitted' } });
   }, 30_000);
 });

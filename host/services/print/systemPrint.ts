@@ -7,7 +7,7 @@
  * with a PDF on Linux and macOS, the Windows print path (System.Drawing
  * printing to the named printer) with a PNG on Windows.
  */
-import { logger } from '../logger.js';
+import type { EventLog } from '../logger.js';
 import { runTool } from '../runTool.js';
 import { renderLabelPage, type LabelPageRequest } from './labelPage.js';
 import { withPrivateTempFile } from './privateTemp.js';
@@ -25,6 +25,8 @@ export interface PageSpooler {
 }
 
 export interface SystemPrintDeps {
+  /** Where the "system-print" records go. */
+  log: EventLog;
   render?: (request: LabelPageRequest) => Promise<Buffer>;
   spooler?: PageSpooler;
 }
@@ -131,7 +133,7 @@ export async function printViaSystem(
   printerName: string,
   copies: number,
   label: { width_mm?: unknown; height_mm?: unknown } | null | undefined,
-  deps: SystemPrintDeps = {},
+  deps: SystemPrintDeps,
 ): Promise<{ ok: true }> {
   const size = systemPageSize(label);
   checkPreviewSvg(svg);
@@ -142,9 +144,9 @@ export async function printViaSystem(
     const page = await render({ svg, ...size, format: spooler.format });
     await withPrivateTempFile(`.${spooler.format}`, page, (file) => spooler.submit(file, printerName, copies, size));
   } catch (error) {
-    logger.error('system-print', { printerName, error: error instanceof Error ? error.message : String(error) });
+    deps.log.error('system-print', { printerName, error: error instanceof Error ? error.message : String(error) });
     throw error;
   }
-  logger.info('system-print', { printerName, copies, status: 'submitted' });
+  deps.log.info('system-print', { printerName, copies, status: 'submitted' });
   return { ok: true };
 }

@@ -5,7 +5,7 @@
  * the job; later events are ignored. Nothing is retried.
  */
 import { Socket } from 'node:net';
-import { logger } from '../logger.js';
+import type { EventLog } from '../logger.js';
 
 /** The idle time-out of a print connection, in milliseconds. */
 export const TCP_IDLE_TIMEOUT_MS = 10_000;
@@ -16,6 +16,8 @@ export function tcpTimeoutMessage(host: string, port: number): string {
 }
 
 export interface TcpPrintOptions {
+  /** Where the connection's "tcp-print" records go. */
+  log: EventLog;
   /** Idle time-out in milliseconds (10 s unless a test asks for less). */
   idleTimeoutMs?: number;
 }
@@ -25,7 +27,8 @@ export interface TcpPrintOptions {
  * has taken every byte and closed the connection; raises otherwise, also when
  * the failure comes after the bytes were sent.
  */
-export function printViaTcp(host: string, port: number, payload: string, options: TcpPrintOptions = {}): Promise<{ ok: true }> {
+export function printViaTcp(host: string, port: number, payload: string, options: TcpPrintOptions): Promise<{ ok: true }> {
+  const { log } = options;
   const idleTimeoutMs = options.idleTimeoutMs ?? TCP_IDLE_TIMEOUT_MS;
   const started = Date.now();
   return new Promise((resolve, reject) => {
@@ -39,10 +42,10 @@ export function printViaTcp(host: string, port: number, payload: string, options
       socket.destroy();
       const durationMs = Date.now() - started;
       if (error) {
-        logger.error('tcp-print', { host, port, durationMs, error: error.message });
+        log.error('tcp-print', { host, port, durationMs, error: error.message });
         reject(error);
       } else {
-        logger.info('tcp-print', { host, port, durationMs, written: payload.length });
+        log.info('tcp-print', { host, port, durationMs, written: payload.length });
         resolve({ ok: true });
       }
     };
@@ -58,7 +61,7 @@ export function printViaTcp(host: string, port: number, payload: string, options
     // a printer may answer status bytes; reading them keeps the socket flowing
     socket.on('data', () => {});
     socket.connect(port, host, () => {
-      logger.info('tcp-print', { host, port, event: 'connected' });
+      log.info('tcp-print', { host, port, event: 'connected' });
       socket.write(payload, 'utf8', (error) => {
         if (error) {
           finish(error);
