@@ -13,7 +13,7 @@
  * Without a display it runs its own Xvfb server.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -131,6 +131,15 @@ async function dragFrames(page: Page): Promise<number[]> {
   return times;
 }
 
+/** Where the scene item of the last selected element (the layer list marks it) lies across, in px. */
+async function draggedItemX(page: Page): Promise<number> {
+  const id = await page.locator('.layer-row--selected').last().getAttribute('data-id');
+  return (await page.evaluate(`Konva.stages
+    .find((stage) => stage.container().closest('.editor-canvas__stage'))
+    .findOne((node) => node.id() === ${JSON.stringify(id)})
+    .x()`)) as number;
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
@@ -142,9 +151,9 @@ function percentile(values: number[], p: number): number {
 }
 
 export async function run(): Promise<void> {
-  if (!existsSync('dist/ui/index.html')) {
-    spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--config', 'ui/vite.config.ts', '--logLevel', 'error'], { stdio: 'inherit' });
-  }
+  // The page is built afresh, so that the figures are those of the code as it stands.
+  const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--config', 'ui/vite.config.ts', '--logLevel', 'error'], { stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('page build failed');
   const own = await ownDisplay();
   const dataRoot = mkdtempSync(join(tmpdir(), 'tessolo-bench-canvas-'));
   const port = await freePort();
@@ -162,12 +171,11 @@ export async function run(): Promise<void> {
     await buildBase(page);
     for (const { elements, targetMs } of CASES) {
       await pasteUpTo(page, elements);
-      const selected = await page.locator('.editor-inspector [data-field="selected"]').textContent();
-      if (Number(selected) !== SELECTED) throw new Error(`expected ${SELECTED} selected, found ${selected}`);
-      const field = page.locator('.editor-inspector [data-field="x"]');
-      const before = await field.textContent();
+      const selected = (await page.locator('.inspector-header__title').textContent())?.trim();
+      if (selected !== `已选 ${SELECTED} 个元素`) throw new Error(`expected ${SELECTED} selected, the inspector says "${selected}"`);
+      const before = await draggedItemX(page);
       const frames = await dragFrames(page);
-      if ((await field.textContent()) === before) throw new Error('the drag moved nothing');
+      if ((await draggedItemX(page)) === before) throw new Error('the drag moved nothing');
       const med = median(frames);
       console.log(
         `editor canvas: dragging ${SELECTED} of ${elements} elements, median frame ${med.toFixed(1)} ms (target ≤ ${targetMs} ms) ${med <= targetMs ? 'ok' : 'MISSED'}`,

@@ -8,6 +8,7 @@ import type { CloudContext } from '../context.js';
 import type { CloudServer } from '../http.js';
 import { writeLog } from '../services/operationLog.js';
 import { filledText } from '../validate.js';
+import type { FeedbackAnswer } from '../../shared/api/records.js';
 
 const pageQuery = z.object({
   page: z.coerce.number().int().min(1).catch(1),
@@ -72,7 +73,7 @@ export function logRoutes(app: CloudServer, ctx: CloudContext): void {
     return { id };
   });
 
-  app.post('/feedback', { schema: { body: feedbackBody } }, async (request) => {
+  app.post('/feedback', { schema: { body: feedbackBody } }, async (request): Promise<FeedbackAnswer> => {
     const { body } = request;
     const row = await ctx.db
       .insertInto('feedback')

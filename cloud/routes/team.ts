@@ -14,6 +14,7 @@ import { endSessions, userRecord } from '../services/sessions.js';
 import { inTransaction } from '../db/inTransaction.js';
 import { filledText, idParam } from '../validate.js';
 import { adoptLabels } from '../services/labelWrites.js';
+import type { TeamRecord } from '../../shared/api/records.js';
 
 /** Places for managed sub-accounts in one team. */
 export const SUB_ACCOUNT_LIMIT = 3;
@@ -41,7 +42,7 @@ const params = idParam('成员不存在');
 export function teamRoutes(app: CloudServer, ctx: CloudContext): void {
   const usage = (teamId: number) => countSubAccounts(ctx, teamId);
 
-  async function teamRecord(caller: Caller) {
+  async function teamRecord(caller: Caller): Promise<TeamRecord | null> {
     if (!caller.team) return null;
     const used = await usage(caller.team.id);
     return {

@@ -8,9 +8,8 @@
  */
 import { lstat } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
-import { parseLabelFileText } from '../../../shared/core/labelFile.js';
-import type { LabelData } from '../../../shared/core/types.js';
-import { ZPL_DPIS, ZPL_IMPORT_MESSAGES, identifyLabelContent, parseZPLDocument, type LabelContentKind } from '../../../shared/core/zplParser.js';
+import { importedLabels, readImportText, type ImportedLabel as CoreImportedLabel } from '../../../shared/core/importText.js';
+import { ZPL_DPIS, ZPL_IMPORT_MESSAGES } from '../../../shared/core/zplParser.js';
 import { readTextFile, saveLabelFile } from '../../operations/labelFile.js';
 import { UsageError, type CliCommand } from '../command.js';
 import { labelFileName } from '../labelFileName.js';
@@ -18,55 +17,18 @@ import { makeFolder } from '../makeFolder.js';
 import { parseCommandLine } from '../parseCommandLine.js';
 import { withFile } from '../systemErrorMessage.js';
 
-const LEGACY_MESSAGE = '这是旧版加密标签文件，已停止支持。请从云端标签重新下载为 .dlbl 文件';
-
 /** One imported label, the file name it is written under and the warnings that came with it. */
-export interface ImportedLabel {
-  label: LabelData;
+export interface ImportedLabel extends Omit<CoreImportedLabel, 'numberSuffix'> {
   fileName: string;
-  warnings: string[];
 }
 
-/** The file name without its last extension, at most 128 characters. */
-export function baseNameOf(fileName: string): string {
-  return Array.from(fileName.replace(/\.[^.]*$/, '')).slice(0, 128).join('');
-}
-
-/**
- * What the text of the file `fileName` is. The file's own kind decides the
- * message when its content is none of the three: a ".zpl" file that is not
- * ZPL says so, and a ".dlbl" file that is no label file gets the label file's
- * own message (bad JSON, another version).
- */
-function identify(text: string, fileName: string): LabelContentKind {
-  try {
-    return identifyLabelContent(text);
-  } catch (error) {
-    const message = error instanceof Error ? error.message : '';
-    const notRecognised = message === ZPL_IMPORT_MESSAGES.privateFormat || message === ZPL_IMPORT_MESSAGES.notZplPrn;
-    if (notRecognised && /\.zpl$/i.test(fileName)) throw new Error(ZPL_IMPORT_MESSAGES.notZpl, { cause: error });
-    // Read as the label file it claims to be, it fails with that file's own message.
-    if (notRecognised && /\.dlbl$/i.test(fileName)) return 'dlbl';
-    throw error;
-  }
-}
-
-/** The labels of an imported file's text, named as the import dialog names them. */
+/** The labels of an imported file's text, named as the import dialog names them (the same rules, in the core). */
 export function importLabels(text: string, fileName: string, dpi: number): ImportedLabel[] {
-  const base = baseNameOf(fileName);
-  const kind = identify(text, fileName);
-  if (kind === 'legacy-encrypted') throw new Error(LEGACY_MESSAGE);
-  if (kind === 'dlbl') {
-    const label = parseLabelFileText(text);
-    const name = label.name || base;
-    return [{ label: { ...label, name, category: label.category ?? '' }, fileName: labelFileName(name), warnings: [] }];
-  }
-  const pages = parseZPLDocument(text, { dpi });
-  return pages.map((page, i) => {
-    const number = pages.length > 1 ? `-${i + 1}` : '';
-    const name = (base || '导入标签') + number;
-    return { label: { name, category: '', ...page.label }, fileName: labelFileName(name, number), warnings: page.warnings };
-  });
+  return importedLabels(readImportText(text, fileName, dpi), fileName).map(({ label, warnings, numberSuffix }) => ({
+    label,
+    warnings,
+    fileName: labelFileName(label.name, numberSuffix),
+  }));
 }
 
 /** True when something other than a folder is at `path` (a file, a link), which writing there replaces. */

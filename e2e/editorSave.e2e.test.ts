@@ -1,0 +1,333 @@
+// Opening and saving labels in the editor end to end: the real host with its
+// embedded cloud service on a fresh database and the page in Debian's
+// Chromium. The system's save dialog is played by a stand-in `zenity` on the
+// host's PATH that speaks zenity's file-selection protocol (the chosen path
+// on standard output, exit status 1 for a cancel), so the host's own dialog
+// code runs unchanged. Screenshots are kept in the temporary folder's
+// tessolo-e2e folder for review.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { spawnSync } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import type { LabelListAnswer, LabelRecord } from '../shared/api/records.js';
+import { buildZpl } from '../shared/core/zplGenerator.js';
+import type { LabelData } from '../shared/core/types.js';
+import { attach, freePort, startHost, waitForFirstRender, type HostRun } from './hostProcess.js';
+
+declare global {
+  interface Window {
+    __TESSOLO__?: { defaultApiBaseUrl?: string };
+  }
+}
+
+const SHOTS = join(tmpdir(), 'tessolo-e2e');
+const LEAVE_QUESTION = '当前标签有未保存的修改，确定放弃并离开？';
+const CHANGED = '标签已被他人修改，请刷新后再试';
+
+let dataRoot: string;
+let host: HostRun;
+let browser: Browser;
+let page: Page;
+let cloudUrl: string;
+/** What the stand-in dialog answers (a path, or nothing for a cancel) and what it was asked. */
+let dialogAnswer: string;
+let dialogLog: string;
+const pageErrors: string[] = [];
+
+async function shot(name: string): Promise<void> {
+  await page.screenshot({ path: join(SHOTS, `editor-save-${name}.png`) });
+}
+
+/** A request to the embedded service with the page's own session, as another window of the same account. */
+async function cloud<T = Record<string, unknown>>(method: string, path: string, body?: unknown): Promise<T> {
+  const token = await page.evaluate(() => localStorage.getItem('token'));
+  const res = await fetch(`${cloudUrl}${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${token}`, ...(body ? { 'Content-Type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const answer = (await res.json()) as T;
+  if (!res.ok) throw new Error(`${path}: ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+/** The label fields that the editor saves. */
+const documentOf = (label: LabelData): LabelData => ({
+  name: label.name,
+  category: label.category,
+  width_mm: label.width_mm,
+  height_mm: label.height_mm,
+  elements: label.elements,
+});
+
+/** Sets the address fragment; answers when the leave question shows or the screen changed. */
+async function go(hash: string): Promise<'asked' | 'moved'> {
+  await page.evaluate((h) => (location.hash = h), hash);
+  const dialog = page.getByRole('dialog').filter({ hasText: LEAVE_QUESTION });
+  const moved = page.waitForFunction(
+    (h) => decodeURI(location.hash) === h && Boolean(document.querySelector('.editor-screen')) === h.startsWith('#/editor'),
+    hash,
+  );
+  return Promise.race([dialog.waitFor().then(() => 'asked' as const), moved.then(() => 'moved' as const)]);
+}
+
+/** Opens the editor afresh at `#/editor{rest}`, answering a leave question with OK. */
+async function openEditor(rest: string): Promise<void> {
+  if ((await go('#/workbench')) === 'asked') {
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await page.waitForURL(/#\/workbench$/);
+  }
+  await go(`#/editor${rest}`);
+  await page.locator('.editor-canvas canvas').first().waitFor();
+}
+
+/** Waits for the message box with these words, answers it with 确定 and waits until it is gone. */
+async function acknowledge(words: string): Promise<void> {
+  const box = page.getByRole('dialog').filter({ hasText: words });
+  await box.waitFor();
+  await box.getByRole('button', { name: '确定' }).click();
+  await box.waitFor({ state: 'detached' });
+}
+
+const nameBox = () => page.getByRole('textbox', { name: '标签名称' });
+const zoomText = () => page.locator('.workspace-toolbar [data-command="zoomReset"]').textContent();
+
+async function elementCount(): Promise<number> {
+  const text = await page.locator('.workspace-toolbar__text', { hasText: '个元素' }).textContent();
+  return Number(/(\d+) 个元素/.exec(text ?? '')![1]);
+}
+
+/** The page point of a label position in mm. */
+async function at(xMm: number, yMm: number): Promise<{ x: number; y: number }> {
+  const box = (await page.locator('.editor-canvas__stage').boundingBox())!;
+  const s = (8 * Number((await zoomText())!.replace('%', ''))) / 100;
+  return { x: box.x + (10 + xMm) * s, y: box.y + (10 + yMm) * s };
+}
+
+/** Places a text with the text tool at (x, y) mm and commits it with Enter. */
+async function placeText(xMm: number, yMm: number, text: string): Promise<void> {
+  await page.locator('.tool-card', { hasText: '文本' }).click();
+  const point = await at(xMm, yMm);
+  await page.mouse.click(point.x, point.y);
+  await page.locator('.editor-canvas__text-box').waitFor();
+  await page.keyboard.type(text);
+  await page.keyboard.press('Enter');
+  await page.locator('.editor-canvas__text-box').waitFor({ state: 'detached' });
+}
+
+/** Creates a code through the code dialog and places it by a click at (x, y) mm. */
+async function placeCode(type: 'barcode' | 'qrcode', value: string, xMm: number, yMm: number, format?: string): Promise<void> {
+  await page.locator('.tool-card', { hasText: '条码' }).click();
+  await page.locator(`.picker-card[data-type="${type}"]`).click();
+  if (format) await page.locator('select[name="code-format"]').selectOption(format);
+  await page.locator('input[name="code-content"]').fill(value);
+  await page.getByRole('button', { name: '确认并放置' }).click();
+  await page.getByRole('button', { name: '点击放置元素' }).waitFor();
+  const point = await at(xMm, yMm);
+  await page.mouse.click(point.x, point.y);
+  await page.getByRole('button', { name: '点击放置元素' }).waitFor({ state: 'detached' });
+}
+
+/** The signed-in user's drafts as the page keeps them. */
+function drafts(): Promise<{ id: string; name: string; created_at: string; updated_at: string; elements: unknown[] }[]> {
+  return page.evaluate(() => {
+    const user = JSON.parse(localStorage.getItem('user') ?? 'null') as { id: number } | null;
+    return JSON.parse(localStorage.getItem(`label_drafts:${user?.id}`) ?? '[]');
+  });
+}
+
+async function labelNamed(name: string): Promise<LabelRecord> {
+  const { list } = await cloud<LabelListAnswer>('GET', '/labels');
+  const found = list.find((label) => label.name === name);
+  if (!found) throw new Error(`no cloud label ${name}`);
+  return found;
+}
+
+beforeAll(async () => {
+  const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--config', 'ui/vite.config.ts', '--logLevel', 'error'], {
+    encoding: 'utf8',
+  });
+  if (build.status !== 0) throw new Error(`page build failed: ${build.stderr}`);
+  mkdirSync(SHOTS, { recursive: true });
+  dataRoot = mkdtempSync(join(tmpdir(), 'tessolo-editor-save-'));
+  const bin = join(dataRoot, 'bin');
+  mkdirSync(bin);
+  dialogAnswer = join(dataRoot, 'dialog-answer');
+  dialogLog = join(dataRoot, 'dialog-log');
+  writeFileSync(
+    join(bin, 'zenity'),
+    [
+      '#!/bin/sh',
+      '# zenity --file-selection: the chosen path on standard output; a cancel exits with 1.',
+      'for arg in "$@"; do printf "%s\\n" "$arg" >> "$TESSOLO_TEST_DIALOG_LOG"; done',
+      'answer=$(cat "$TESSOLO_TEST_DIALOG_ANSWER" 2>/dev/null)',
+      '[ -n "$answer" ] || exit 1',
+      'printf "%s\\n" "$answer"',
+      '',
+    ].join('\n'),
+  );
+  chmodSync(join(bin, 'zenity'), 0o755);
+  const port = await freePort();
+  host = startHost(dataRoot, {
+    TESSOLO_BROWSER_ARGS: `--remote-debugging-port=${port}`,
+    PATH: `${bin}:${process.env.PATH ?? ''}`,
+    TESSOLO_TEST_DIALOG_ANSWER: dialogAnswer,
+    TESSOLO_TEST_DIALOG_LOG: dialogLog,
+  });
+  await waitForFirstRender(host);
+  ({ browser, page } = await attach(port));
+  page.on('pageerror', (error) => pageErrors.push(String(error)));
+  await page.locator('.workbench').waitFor();
+  cloudUrl = await page.evaluate(() => window.__TESSOLO__!.defaultApiBaseUrl!);
+});
+
+afterAll(async () => {
+  if (page) await shot('last').catch(() => undefined);
+  await browser?.close().catch(() => undefined);
+  if (host && host.child.exitCode === null) {
+    host.child.kill('SIGTERM');
+    await host.exited;
+  }
+  if (dataRoot) rmSync(dataRoot, { recursive: true, force: true });
+});
+
+describe('opening and saving labels in the real window', () => {
+  it('a new label saved to the cloud, saved again with Ctrl+S, and reopened from the cloud', async () => {
+    await openEditor('?w=58&h=40&name=A');
+    await placeText(3, 3, '批号 A-001');
+    await placeCode('barcode', '690123456789', 3, 12, 'EAN13');
+    await placeCode('qrcode', 'https://example.com/a', 38, 12);
+    expect(await elementCount()).toBe(3);
+    await shot('new-label');
+
+    await page.getByRole('button', { name: '保存到云端' }).click();
+    await acknowledge('已保存到云端');
+    const saved = await labelNamed('A');
+    expect([saved.width_mm, saved.height_mm, saved.elements.map((element) => element.type)]).toEqual([58, 40, ['text', 'barcode', 'qrcode']]);
+    // the size of a new label is remembered for the next one
+    expect(await page.evaluate(() => localStorage.getItem('last_created_label_size'))).toBe('{"width":58,"height":40}');
+
+    // a change saved with Ctrl+S updates the same cloud label
+    await nameBox().fill('A 改');
+    await page.locator('.editor-canvas__stage').click({ position: { x: 3, y: 3 } });
+    await page.keyboard.press('Control+s');
+    await acknowledge('已保存到云端');
+    const again = await cloud<LabelRecord>('GET', `/labels/${saved.id}`);
+    expect([again.name, again.elements.length]).toEqual(['A 改', 3]);
+    const { list } = await cloud<LabelListAnswer>('GET', '/labels');
+    expect(list.filter((label) => label.name.startsWith('A'))).toHaveLength(1);
+    // clean after saving: leaving asks nothing
+    expect(await go('#/workbench')).toBe('moved');
+
+    await go(`#/editor/${saved.id}`);
+    await expect.poll(() => nameBox().inputValue()).toBe('A 改');
+    expect(await elementCount()).toBe(3);
+    await expect(page.locator('.workspace-toolbar__text').first().textContent()).resolves.toBe('标签 58 × 40 mm');
+    await shot('reopened');
+  });
+
+  it('a large cloud label fits the canvas when it opens, and again when the window changes size', async () => {
+    const big = await cloud<LabelRecord>('POST', '/labels', { name: '大标签', width_mm: 150, height_mm: 100, elements: [] });
+    await openEditor(`/${big.id}`);
+    await expect.poll(zoomText).not.toBe('100%');
+    const area = (await page.locator('.editor-canvas').boundingBox())!;
+    const stage = (await page.locator('.editor-canvas__stage').boundingBox())!;
+    expect(stage.x + stage.width).toBeLessThanOrEqual(area.x + area.width);
+    expect(stage.y + stage.height).toBeLessThanOrEqual(area.y + area.height);
+    const before = await zoomText();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setDeviceMetricsOverride', { width: 1000, height: 640, deviceScaleFactor: 1, mobile: false });
+    try {
+      await expect.poll(zoomText).not.toBe(before);
+      const smaller = (await page.locator('.editor-canvas__stage').boundingBox())!;
+      expect(smaller.width).toBeLessThan(stage.width);
+      await shot('fitted-small-window');
+    } finally {
+      await cdp.send('Emulation.clearDeviceMetricsOverride');
+      await cdp.detach();
+    }
+  });
+
+  it('saved as a .dlbl file through the system dialog: `tessolo zpl` of the file is the ZPL of the document', async () => {
+    const saved = await labelNamed('A 改');
+    await openEditor(`/${saved.id}`);
+    await expect.poll(() => nameBox().inputValue()).toBe('A 改');
+    const file = join(dataRoot, 'A 改.dlbl');
+    writeFileSync(dialogAnswer, file);
+    await page.getByRole('button', { name: '保存到本地' }).click();
+    await acknowledge('已保存为 .dlbl 标签文件');
+    expect(readFileSync(dialogLog, 'utf8').split('\n')).toContain('--filename=A 改.dlbl');
+    const stored = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+    expect([stored.format, stored.version, stored.name, stored.width_mm]).toEqual(['dlbl', 1, 'A 改', 58]);
+    const zpl = spawnSync(process.execPath, ['bin/tessolo.mjs', 'zpl', file], { encoding: 'utf8' });
+    expect(zpl.stderr).toBe('');
+    expect(zpl.stdout).toBe(buildZpl(documentOf(await cloud<LabelRecord>('GET', `/labels/${saved.id}`))));
+
+    // a cancelled dialog writes nothing and says nothing
+    writeFileSync(dialogAnswer, '');
+    rmSync(file);
+    await page.getByRole('button', { name: '保存到本地' }).click();
+    await expect.poll(() => readFileSync(dialogLog, 'utf8').split('--file-selection').length).toBe(3);
+    expect(existsSync(file)).toBe(false);
+    await expect(page.getByRole('dialog').count()).resolves.toBe(0);
+  });
+
+  it('a draft saved twice keeps its id and place and gets a new last time', async () => {
+    await openEditor('?w=40&h=30&name=草稿一');
+    await page.getByRole('button', { name: '保存到草稿箱' }).click();
+    await acknowledge('已保存到草稿箱');
+    const [first] = await drafts();
+    await placeText(2, 2, '第二次');
+    await page.getByRole('button', { name: '保存到草稿箱' }).click();
+    await acknowledge('已保存到草稿箱');
+    const list = await drafts();
+    expect(list).toHaveLength(1);
+    expect([list[0]!.id, list[0]!.created_at, list[0]!.elements.length]).toEqual([first!.id, first!.created_at, 1]);
+    expect(list[0]!.updated_at > first!.updated_at).toBe(true);
+  });
+
+  it('a label changed in another window: the save is refused with its message; 覆盖云端 and 重新加载 do what they say', async () => {
+    const shared = await cloud<LabelRecord>('POST', '/labels', {
+      name: '共用标签',
+      width_mm: 60,
+      height_mm: 40,
+      elements: [{ id: 'el_1', type: 'text', x: 2, y: 2, rotation: 0, text: '原文', fontSize: 4 }],
+    });
+    const other = (name: string, text: string) =>
+      cloud('PUT', `/labels/${shared.id}`, { name, elements: [{ id: 'el_2', type: 'text', x: 2, y: 2, rotation: 0, text, fontSize: 4 }] });
+
+    // overwrite
+    await openEditor(`/${shared.id}`);
+    await expect.poll(() => nameBox().inputValue()).toBe('共用标签');
+    await nameBox().fill('我的版本');
+    await other('别人的版本', '别人写的');
+    await page.getByRole('button', { name: '保存到云端' }).click();
+    const question = page.getByRole('dialog', { name: '云端标签已被修改' });
+    await question.waitFor();
+    expect(await question.textContent()).toContain(CHANGED);
+    await shot('conflict');
+    await question.getByRole('button', { name: '覆盖云端' }).click();
+    await acknowledge('已保存到云端');
+    expect((await cloud<LabelRecord>('GET', `/labels/${shared.id}`)).name).toBe('我的版本');
+
+    // reload: the stored label comes back, and the editor's version waits in the drafts box
+    await nameBox().fill('我的第二版');
+    await placeText(2, 10, '我加的');
+    await other('别人的第二版', '别人又写的');
+    await page.getByRole('button', { name: '保存到云端' }).click();
+    await question.waitFor();
+    await question.getByRole('button', { name: '重新加载' }).click();
+    await acknowledge('已重新加载云端的标签，你的修改已保存到草稿箱');
+    await expect.poll(() => nameBox().inputValue()).toBe('别人的第二版');
+    expect(await elementCount()).toBe(1);
+    const kept = (await drafts()).find((draft) => draft.name === '我的第二版');
+    expect(kept?.elements).toHaveLength(2);
+    expect((await cloud<LabelRecord>('GET', `/labels/${shared.id}`)).name).toBe('别人的第二版');
+    await shot('reloaded');
+    // the reloaded label is clean
+    expect(await go('#/workbench')).toBe('moved');
+    expect(pageErrors).toEqual([]);
+  });
+});
