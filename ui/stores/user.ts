@@ -35,6 +35,7 @@ import type {
 } from '../../shared/api/records.js';
 import type { DesktopSession } from '../../shared/bridge/records.js';
 import { isNotProvided, labelAPI } from '../bridge.js';
+import { userRights } from '../services/rightRules.js';
 
 /** How long a verified user record is trusted without asking the service again. */
 export const SESSION_VERIFY_INTERVAL_MS = 60_000;
@@ -104,8 +105,7 @@ export const useUserStore = defineStore('user', () => {
   const isAdmin = computed(() => user.value?.role === 'admin');
   const isSubAccount = computed(() => user.value?.team_role === 'member');
   const canManageSubAccounts = computed(() => Boolean(user.value?.can_manage_sub_accounts));
-  const right = (name: Right) =>
-    computed(() => isAdmin.value || user.value?.capabilities?.[name] === true);
+  const right = (name: Right) => computed(() => userRights(user.value)[name]);
   const canUseCloud = right('cloud');
   const canShare = right('share');
   const canUseFunctions = right('functions');

@@ -16,23 +16,25 @@ export const QR_QUIET_CELLS = 4;
 
 /**
  * The SVG of a QR element's `value` ("" when absent) at level
- * `errorCorrectionLevel` in upper case ("M" when absent). Raises when the
- * encoder refuses the value (an empty text, more data than a QR code holds).
+ * `errorCorrectionLevel` in upper case ("M" when absent), with a quiet zone
+ * of `quietCells` cells (a code shown on screen inside its own white frame
+ * needs none). Raises when the encoder refuses the value (an empty text, more
+ * data than a QR code holds).
  */
-export function qrCodeSvg(element: ElementRecord): string {
+export function qrCodeSvg(element: ElementRecord, quietCells: number = QR_QUIET_CELLS): string {
   const level = readText(element.errorCorrectionLevel).toUpperCase() || 'M';
   const { modules } = create(readText(element.value), { errorCorrectionLevel: level });
   const { size, data } = modules;
-  const edge = (size + 2 * QR_QUIET_CELLS) * QR_CELL;
+  const edge = (size + 2 * quietCells) * QR_CELL;
   let path = '';
   for (let row = 0; row < size; row++) {
-    const y = (row + QR_QUIET_CELLS) * QR_CELL;
+    const y = (row + quietCells) * QR_CELL;
     for (let col = 0; col < size; col++) {
       if (!data[row * size + col]) continue;
       let end = col + 1;
       while (end < size && data[row * size + end]) end++;
       const w = (end - col) * QR_CELL;
-      path += `M${(col + QR_QUIET_CELLS) * QR_CELL} ${y}h${w}v${QR_CELL}h-${w}z`;
+      path += `M${(col + quietCells) * QR_CELL} ${y}h${w}v${QR_CELL}h-${w}z`;
       col = end;
     }
   }
