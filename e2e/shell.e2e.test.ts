@@ -206,6 +206,11 @@ describe('the desktop window', () => {
       window.labelAPI!.onOpenLogs((...args: unknown[]) => got.push(['logs', ...args]));
     });
     await clickMenu('文件', '导入');
+    // On the workbench the import event opens the import dialog; close it before the next menu.
+    const importDialog = page.locator('.import-dialog');
+    await importDialog.waitFor();
+    await importDialog.getByRole('button', { name: '取消' }).click();
+    await importDialog.waitFor({ state: 'detached' });
     await clickMenu('日志', '打印日志');
     await page.waitForFunction(() => (window as unknown as { got: unknown[] }).got.length === 2);
     expect(await page.evaluate(() => (window as unknown as { got: unknown[] }).got)).toEqual([['import'], ['logs', 'print']]);
