@@ -159,7 +159,8 @@ describe('the card list', () => {
     await makeLabel('茶', { category: '饮品' });
     await openWorkbench();
 
-    expect(text('.workbench-topbar__team')).toBe(TEAM);
+    // The team's name comes from its own request, which may answer after the list.
+    await vi.waitFor(() => expect(text('.workbench-topbar__team')).toBe(TEAM));
     expect(useUserStore().user?.team_role).toBe('owner');
     expect(sent).toEqual(expect.arrayContaining(['GET /labels', 'GET /folders', 'GET /team']));
     expect(texts('.folder-card')).toEqual(['饮料1 个标签']);
