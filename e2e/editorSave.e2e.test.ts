@@ -14,6 +14,8 @@ import type { Browser, Page } from 'playwright-core';
 import type { LabelListAnswer, LabelRecord } from '../shared/api/records.js';
 import { buildZpl } from '../shared/core/zplGenerator.js';
 import type { LabelData } from '../shared/core/types.js';
+import { startLoopbackPrinter, type LoopbackPrinter } from '../host/testing/loopbackPrinter.js';
+import { cupsSkipReason, startPrivateCups, type PrivateCups } from '../host/testing/privateCups.js';
 import { attach, freePort, startHost, waitForFirstRender, type HostRun } from './hostProcess.js';
 
 declare global {
@@ -31,6 +33,10 @@ let host: HostRun;
 let browser: Browser;
 let page: Page;
 let cloudUrl: string;
+/** The private cupsd (when it can run here) with a raw ZPL queue on the loopback printer. */
+let cups: PrivateCups | undefined;
+let zebra: LoopbackPrinter | undefined;
+const ZPL_QUEUE = 'Zebra-ZD421';
 /** What the stand-in dialog answers (a path, or nothing for a cancel) and what it was asked. */
 let dialogAnswer: string;
 let dialogLog: string;
@@ -169,8 +175,15 @@ beforeAll(async () => {
     ].join('\n'),
   );
   chmodSync(join(bin, 'zenity'), 0o755);
+  if (cupsSkipReason === null) {
+    zebra = await startLoopbackPrinter();
+    cups = await startPrivateCups();
+    await cups.addQueue(ZPL_QUEUE, `socket://127.0.0.1:${zebra.port}`, 'Warehouse Zebra');
+    await cups.setDefault(ZPL_QUEUE);
+  }
   const port = await freePort();
   host = startHost(dataRoot, {
+    ...(cups ? { CUPS_SERVER: cups.server } : {}),
     TESSOLO_BROWSER_ARGS: `--remote-debugging-port=${port}`,
     PATH: `${bin}:${process.env.PATH ?? ''}`,
     TESSOLO_TEST_DIALOG_ANSWER: dialogAnswer,
@@ -190,6 +203,8 @@ afterAll(async () => {
     host.child.kill('SIGTERM');
     await host.exited;
   }
+  await cups?.close();
+  await zebra?.close();
   if (dataRoot) rmSync(dataRoot, { recursive: true, force: true });
 });
 
@@ -328,6 +343,56 @@ describe('opening and saving labels in the real window', () => {
     await shot('reloaded');
     // the reloaded label is clean
     expect(await go('#/workbench')).toBe('moved');
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe.skipIf(cupsSkipReason !== null)(`printing from the editor${cupsSkipReason ? ` (skipped: ${cupsSkipReason})` : ''}`, () => {
+  const printDialog = () => page.getByRole('dialog').filter({ hasText: '打印标签' });
+
+  it('opens the print dialog from "打印" and Ctrl+P, and prints two copies of the resolved label to the ZPL queue', async () => {
+    // a counter the generator's own default would not give
+    await page.evaluate(() => localStorage.setItem('label_seq', '7'));
+    await openEditor('?w=58&h=40&name=A');
+    await placeText(3, 3, '批号{seq:000}');
+    // the signed-in user has the functions right: the inspector offers the data-field modes for the text
+    await page.locator('.layer-row .layer-row__name').first().click();
+    await expect(page.locator('.inspector-modes__button').allTextContents()).resolves.toEqual(expect.arrayContaining(['变量', '函数', '日期']));
+
+    // Ctrl+P opens the dialog, which lists the queue; "取消" closes it
+    await page.locator('.editor-canvas__stage').click({ position: { x: 3, y: 3 } });
+    await page.keyboard.press('Control+p');
+    await printDialog().waitFor();
+    await expect(printDialog().locator('select[name="printer"] option').allTextContents()).resolves.toEqual([
+      expect.stringContaining(ZPL_QUEUE),
+    ]);
+    await printDialog().getByRole('button', { name: '取消' }).click();
+    await printDialog().waitFor({ state: 'detached' });
+
+    // saving gives the stored document the expected bytes are built from
+    await page.getByRole('button', { name: '保存到云端' }).click();
+    await acknowledge('已保存到云端');
+    const saved = await labelNamed('A');
+
+    await page.getByRole('button', { name: '打印', exact: true }).click();
+    await printDialog().waitFor();
+    await printDialog().locator('select[name="printer"]').selectOption(ZPL_QUEUE);
+    await printDialog().getByRole('button', { name: '增加' }).click();
+    await expect(printDialog().locator('input[name="copies"]').inputValue()).resolves.toBe('2');
+    await shot('print-dialog');
+    const before = zebra!.jobs.length;
+    await printDialog().getByRole('button', { name: '打印', exact: true }).click();
+    const confirm = page.getByRole('dialog').filter({ hasText: `确认向 ${ZPL_QUEUE} 提交 2 张标签` });
+    await confirm.getByRole('button', { name: '确定' }).click();
+    const [job] = (await zebra!.waitForJobs(before + 1)).slice(before);
+    await printDialog().waitFor({ state: 'detached' });
+
+    // the stored document keeps the expression; the printer gets it resolved with the counter
+    expect(saved.elements).toEqual([expect.objectContaining({ type: 'text', text: '批号{seq:000}' })]);
+    const label: LabelData = { ...documentOf(saved), elements: saved.elements.map((element) => ({ ...element, text: '批号007' })) };
+    const zpl = buildZpl(label);
+    expect(job!.toString('utf8')).toBe(`${zpl}\n${zpl}`);
+    expect(await page.evaluate(() => localStorage.getItem('label_seq'))).toBe('8');
     expect(pageErrors).toEqual([]);
   });
 });
