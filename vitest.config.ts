@@ -32,6 +32,8 @@ export default defineConfig({
           name: 'e2e',
           environment: 'node',
           include: ['e2e/**/*.e2e.test.ts'],
+          // The page is built once for every file.
+          globalSetup: ['e2e/buildPage.ts'],
           testTimeout: 120_000,
           hookTimeout: 120_000,
           fileParallelism: false,

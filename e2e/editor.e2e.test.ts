@@ -2,70 +2,22 @@
 // and keyboard as a user works. Screenshots are kept in the temporary folder's
 // tessolo-e2e folder for review.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { attach, freePort, startHost, waitForFirstRender, type HostRun } from './hostProcess.js';
+import { openAppWindow, type AppWindow } from './appWindow.js';
+import { windowActions } from './windowActions.js';
 import { BARCODE_FORMATS } from '../shared/core/barcodeFormats.js';
 import { createElement } from '../shared/core/elements.js';
 import { SHAPE_LIBRARY } from '../shared/core/shapeLibrary.js';
 import { fitZoom } from '../ui/Editor/canvas/canvasScale.js';
 
-const SHOTS = join(tmpdir(), 'tessolo-e2e');
-const LEAVE_QUESTION = '当前标签有未保存的修改，确定放弃并离开？';
-
-let dataRoot: string;
-let host: HostRun;
-let browser: Browser;
+let win: AppWindow;
 let page: Page;
-const pageErrors: string[] = [];
-
-async function shot(name: string): Promise<void> {
-  await page.screenshot({ path: join(SHOTS, `editor-${name}.png`) });
-}
-
-async function clickMenu(menu: string, entry: string): Promise<void> {
-  await page.locator('.menu-bar__title', { hasText: menu }).click();
-  await page.locator('.menu-bar__item', { hasText: new RegExp(`^\\s*${entry}\\s*$`) }).click();
-}
-
-/** Sets the address fragment; answers when the leave question shows or the screen changed. */
-async function go(hash: string): Promise<'asked' | 'moved'> {
-  await page.evaluate((h) => (location.hash = h), hash);
-  const dialog = page.getByRole('dialog').filter({ hasText: LEAVE_QUESTION });
-  const moved = page.waitForFunction(
-    (h) => location.hash === h && Boolean(document.querySelector('.editor-screen')) === h.startsWith('#/editor'),
-    hash,
-  );
-  return Promise.race([dialog.waitFor().then(() => 'asked' as const), moved.then(() => 'moved' as const)]);
-}
-
-/** Opens the editor afresh at `/editor?{query}`, answering a leave question with OK. */
-async function openEditor(query = 'w=58&h=40&name=A'): Promise<void> {
-  if ((await go('#/workbench')) === 'asked') {
-    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
-    await page.waitForURL(/#\/workbench$/);
-  }
-  await go(`#/editor?${query}`);
-  await page.locator('.editor-canvas canvas').first().waitFor();
-}
-
-/** The canvas scale in px per mm: the stage is the label with 10 mm of board on each side. */
-async function scale(): Promise<number> {
-  const stage = (await page.locator('.editor-canvas__stage').boundingBox())!;
-  const size = await page.locator('.workspace-toolbar__text').first().textContent();
-  return stage.width / (Number(/标签 ([\d.]+) ×/.exec(size ?? '')![1]) + 20);
-}
-
-/** The page point of a label position in mm. */
-async function at(xMm: number, yMm: number): Promise<{ x: number; y: number }> {
-  const box = (await page.locator('.editor-canvas__stage').boundingBox())!;
-  const s = await scale();
-  return { x: box.x + (10 + xMm) * s, y: box.y + (10 + yMm) * s };
-}
+const shot = (name: string) => win.shot(name);
+const { go, openEditor, clickMenu, scale, at } = windowActions(() => page);
 
 /** The inspector's header title: the element's name, "已选 N 个元素" or "未选择元素". */
 async function header(): Promise<string> {
@@ -281,28 +233,12 @@ async function clearSelection(): Promise<void> {
 }
 
 beforeAll(async () => {
-  const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--config', 'ui/vite.config.ts', '--logLevel', 'error'], {
-    encoding: 'utf8',
-  });
-  if (build.status !== 0) throw new Error(`page build failed: ${build.stderr}`);
-  mkdirSync(SHOTS, { recursive: true });
-  dataRoot = mkdtempSync(join(tmpdir(), 'tessolo-editor-'));
-  const port = await freePort();
-  host = startHost(dataRoot, { TESSOLO_BROWSER_ARGS: `--remote-debugging-port=${port}` });
-  await waitForFirstRender(host);
-  ({ browser, page } = await attach(port));
-  page.on('pageerror', (error) => pageErrors.push(String(error)));
-  await page.waitForSelector('.app__screen > *');
+  win = await openAppWindow({ dataRoot: mkdtempSync(join(tmpdir(), 'tessolo-editor-')), shotPrefix: 'editor', ready: '.app__screen > *' });
+  page = win.page;
 });
 
 afterAll(async () => {
-  if (page) await shot('last').catch(() => undefined);
-  await browser?.close().catch(() => undefined);
-  if (host && host.child.exitCode === null) {
-    host.child.kill('SIGTERM');
-    await host.exited;
-  }
-  if (dataRoot) rmSync(dataRoot, { recursive: true, force: true });
+  await win?.close();
 });
 
 /** A valid value of every barcode format, as typed into the code dialog. */
@@ -425,7 +361,7 @@ describe('the label editor in the real window', () => {
   });
 
   it('places the six table presets by a click, a custom table from the grid, a text and a picture from a local file, and draws each', async () => {
-    await openEditor('w=250&h=160&name=B');
+    await openEditor('?w=250&h=160&name=B');
     await toolbarButton('fit').click();
     const drawn = new Map<string, string>();
     const presets: [string, string, number, number][] = [
@@ -477,11 +413,11 @@ describe('the label editor in the real window', () => {
     expect(shown.kind).toBe('Image');
     expect(shown.red).toBeGreaterThan(0.9 * (40 * 2 * s) * (20 * 2 * s));
     await shot('tables-text-picture');
-    expect(pageErrors).toEqual([]);
+    expect(win.pageErrors).toEqual([]);
   });
 
   it('inserts each of the 52 shapes of the library, outline and then solid, and draws each', async () => {
-    await openEditor('w=290&h=190&name=S');
+    await openEditor('?w=290&h=190&name=S');
     await toolbarButton('fit').click();
     const drawn = new Map<string, string>();
     for (const [index, shape] of SHAPE_LIBRARY.entries()) {
@@ -509,12 +445,12 @@ describe('the label editor in the real window', () => {
     await expect.poll(async () => (await painted(rectangle)).pixels).toBeGreaterThan(3 * outline);
     await clearSelection();
     await shot('shapes');
-    expect(pageErrors).toEqual([]);
+    expect(win.pageErrors).toEqual([]);
   });
 
   it('creates a code of each of the 38 barcode formats and a QR code through the code dialog, and draws each', async () => {
     expect(Object.keys(BARCODE_VALUES).sort()).toEqual(BARCODE_FORMATS.map((format) => format.value).sort());
-    await openEditor('w=290&h=160&name=C');
+    await openEditor('?w=290&h=160&name=C');
     await toolbarButton('fit').click();
     const drawn = new Map<string, string>();
     for (const [index, { value: format }] of BARCODE_FORMATS.entries()) {
@@ -538,12 +474,12 @@ describe('the label editor in the real window', () => {
     await toolbarButton('zoomReset').click();
     await page.mouse.move(100, 700);
     await shot('codes-100');
-    expect(pageErrors).toEqual([]);
+    expect(win.pageErrors).toEqual([]);
   });
 
   it('drags an element at x = 10.3 mm by 2.1 mm to the right to 12.3 mm, and by the right button too', async () => {
     // a 1 × 1 custom table is centred on the label, unsnapped: (60.6 − 40) / 2 = 10.3
-    await openEditor('w=60.6&h=40&name=C');
+    await openEditor('?w=60.6&h=40&name=C');
     await page.locator('.tool-card', { hasText: '表格' }).click();
     await page.getByRole('button', { name: /创建自定义表格/ }).click();
     await page.getByRole('gridcell', { name: '1 行 × 1 列' }).click();
@@ -667,7 +603,7 @@ describe('the label editor in the real window', () => {
   });
 
   it('resizes a text by a corner (font size) and by a side handle (fixed width), and a shape by a corner', async () => {
-    await openEditor('w=100&h=70&name=D');
+    await openEditor('?w=100&h=70&name=D');
     await placeText(5, 10, 'ABCD');
     // 1.3 times across and down: 4 mm × 1.3 = 5.2 mm, snapped to 5 mm (14.2 pt), and still no fixed width
     let grip = await handle('bottom-right');
@@ -696,7 +632,7 @@ describe('the label editor in the real window', () => {
   });
 
   it('resizes a circle by a corner to one diameter, and draws a date', async () => {
-    await openEditor('w=58&h=40&name=K');
+    await openEditor('?w=58&h=40&name=K');
     // neither comes from the toolbox: a circle arrives with imported labels, a date from the data fields
     await loadDocument({
       name: 'K',
@@ -731,7 +667,7 @@ describe('the label editor in the real window', () => {
   });
 
   it('resizes a line of a template by its side handle: only its width changes', async () => {
-    await openEditor('template=clothing-tag&name=E');
+    await openEditor('?template=clothing-tag&name=E');
     await expect(page.locator('.workspace-toolbar__text').first().textContent()).resolves.toBe('标签 40 × 60 mm');
     // the line at (4, 23) mm, 32 mm long: its outline runs from 5 % to 95 % of its box
     const stage = (await page.locator('.editor-canvas__stage').boundingBox())!;

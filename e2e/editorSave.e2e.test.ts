@@ -10,29 +10,20 @@ import { spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { LabelListAnswer, LabelRecord } from '../shared/api/records.js';
 import { buildZpl } from '../shared/core/zplGenerator.js';
 import type { LabelData } from '../shared/core/types.js';
 import { startLoopbackPrinter, type LoopbackPrinter } from '../host/testing/loopbackPrinter.js';
 import { cupsSkipReason, startPrivateCups, type PrivateCups } from '../host/testing/privateCups.js';
-import { attach, freePort, startHost, waitForFirstRender, type HostRun } from './hostProcess.js';
+import { openAppWindow, type AppWindow } from './appWindow.js';
+import { windowActions } from './windowActions.js';
 
-declare global {
-  interface Window {
-    __TESSOLO__?: { defaultApiBaseUrl?: string };
-  }
-}
-
-const SHOTS = join(tmpdir(), 'tessolo-e2e');
-const LEAVE_QUESTION = '当前标签有未保存的修改，确定放弃并离开？';
 const CHANGED = '标签已被他人修改，请刷新后再试';
 
 let dataRoot: string;
-let host: HostRun;
-let browser: Browser;
+let win: AppWindow;
 let page: Page;
-let cloudUrl: string;
 /** The private cupsd (when it can run here) with a raw ZPL queue on the loopback printer. */
 let cups: PrivateCups | undefined;
 let zebra: LoopbackPrinter | undefined;
@@ -40,24 +31,9 @@ const ZPL_QUEUE = 'Zebra-ZD421';
 /** What the stand-in dialog answers (a path, or nothing for a cancel) and what it was asked. */
 let dialogAnswer: string;
 let dialogLog: string;
-const pageErrors: string[] = [];
-
-async function shot(name: string): Promise<void> {
-  await page.screenshot({ path: join(SHOTS, `editor-save-${name}.png`) });
-}
-
-/** A request to the embedded service with the page's own session, as another window of the same account. */
-async function cloud<T = Record<string, unknown>>(method: string, path: string, body?: unknown): Promise<T> {
-  const token = await page.evaluate(() => localStorage.getItem('token'));
-  const res = await fetch(`${cloudUrl}${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, ...(body ? { 'Content-Type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const answer = (await res.json()) as T;
-  if (!res.ok) throw new Error(`${path}: ${JSON.stringify(answer)}`);
-  return answer;
-}
+const shot = (name: string) => win.shot(name);
+const cloud: AppWindow['cloud'] = (method, path, body) => win.cloud(method, path, body);
+const { go, openEditor, acknowledge, elementCount, placeText, placeCode } = windowActions(() => page);
 
 /** The label fields that the editor saves. */
 const documentOf = (label: LabelData): LabelData => ({
@@ -68,73 +44,8 @@ const documentOf = (label: LabelData): LabelData => ({
   elements: label.elements,
 });
 
-/** Sets the address fragment; answers when the leave question shows or the screen changed. */
-async function go(hash: string): Promise<'asked' | 'moved'> {
-  await page.evaluate((h) => (location.hash = h), hash);
-  const dialog = page.getByRole('dialog').filter({ hasText: LEAVE_QUESTION });
-  const moved = page.waitForFunction(
-    (h) => decodeURI(location.hash) === h && Boolean(document.querySelector('.editor-screen')) === h.startsWith('#/editor'),
-    hash,
-  );
-  return Promise.race([dialog.waitFor().then(() => 'asked' as const), moved.then(() => 'moved' as const)]);
-}
-
-/** Opens the editor afresh at `#/editor{rest}`, answering a leave question with OK. */
-async function openEditor(rest: string): Promise<void> {
-  if ((await go('#/workbench')) === 'asked') {
-    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
-    await page.waitForURL(/#\/workbench$/);
-  }
-  await go(`#/editor${rest}`);
-  await page.locator('.editor-canvas canvas').first().waitFor();
-}
-
-/** Waits for the message box with these words, answers it with 确定 and waits until it is gone. */
-async function acknowledge(words: string): Promise<void> {
-  const box = page.getByRole('dialog').filter({ hasText: words });
-  await box.waitFor();
-  await box.getByRole('button', { name: '确定' }).click();
-  await box.waitFor({ state: 'detached' });
-}
-
 const nameBox = () => page.getByRole('textbox', { name: '标签名称' });
 const zoomText = () => page.locator('.workspace-toolbar [data-command="zoomReset"]').textContent();
-
-async function elementCount(): Promise<number> {
-  const text = await page.locator('.workspace-toolbar__text', { hasText: '个元素' }).textContent();
-  return Number(/(\d+) 个元素/.exec(text ?? '')![1]);
-}
-
-/** The page point of a label position in mm. */
-async function at(xMm: number, yMm: number): Promise<{ x: number; y: number }> {
-  const box = (await page.locator('.editor-canvas__stage').boundingBox())!;
-  const s = (8 * Number((await zoomText())!.replace('%', ''))) / 100;
-  return { x: box.x + (10 + xMm) * s, y: box.y + (10 + yMm) * s };
-}
-
-/** Places a text with the text tool at (x, y) mm and commits it with Enter. */
-async function placeText(xMm: number, yMm: number, text: string): Promise<void> {
-  await page.locator('.tool-card', { hasText: '文本' }).click();
-  const point = await at(xMm, yMm);
-  await page.mouse.click(point.x, point.y);
-  await page.locator('.editor-canvas__text-box').waitFor();
-  await page.keyboard.type(text);
-  await page.keyboard.press('Enter');
-  await page.locator('.editor-canvas__text-box').waitFor({ state: 'detached' });
-}
-
-/** Creates a code through the code dialog and places it by a click at (x, y) mm. */
-async function placeCode(type: 'barcode' | 'qrcode', value: string, xMm: number, yMm: number, format?: string): Promise<void> {
-  await page.locator('.tool-card', { hasText: '条码' }).click();
-  await page.locator(`.picker-card[data-type="${type}"]`).click();
-  if (format) await page.locator('select[name="code-format"]').selectOption(format);
-  await page.locator('input[name="code-content"]').fill(value);
-  await page.getByRole('button', { name: '确认并放置' }).click();
-  await page.getByRole('button', { name: '点击放置元素' }).waitFor();
-  const point = await at(xMm, yMm);
-  await page.mouse.click(point.x, point.y);
-  await page.getByRole('button', { name: '点击放置元素' }).waitFor({ state: 'detached' });
-}
 
 /** The signed-in user's drafts as the page keeps them. */
 function drafts(): Promise<{ id: string; name: string; created_at: string; updated_at: string; elements: unknown[] }[]> {
@@ -152,11 +63,6 @@ async function labelNamed(name: string): Promise<LabelRecord> {
 }
 
 beforeAll(async () => {
-  const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--config', 'ui/vite.config.ts', '--logLevel', 'error'], {
-    encoding: 'utf8',
-  });
-  if (build.status !== 0) throw new Error(`page build failed: ${build.stderr}`);
-  mkdirSync(SHOTS, { recursive: true });
   dataRoot = mkdtempSync(join(tmpdir(), 'tessolo-editor-save-'));
   const bin = join(dataRoot, 'bin');
   mkdirSync(bin);
@@ -181,31 +87,23 @@ beforeAll(async () => {
     await cups.addQueue(ZPL_QUEUE, `socket://127.0.0.1:${zebra.port}`, 'Warehouse Zebra');
     await cups.setDefault(ZPL_QUEUE);
   }
-  const port = await freePort();
-  host = startHost(dataRoot, {
-    ...(cups ? { CUPS_SERVER: cups.server } : {}),
-    TESSOLO_BROWSER_ARGS: `--remote-debugging-port=${port}`,
-    PATH: `${bin}:${process.env.PATH ?? ''}`,
-    TESSOLO_TEST_DIALOG_ANSWER: dialogAnswer,
-    TESSOLO_TEST_DIALOG_LOG: dialogLog,
+  win = await openAppWindow({
+    dataRoot,
+    shotPrefix: 'editor-save',
+    env: {
+      ...(cups ? { CUPS_SERVER: cups.server } : {}),
+      PATH: `${bin}:${process.env.PATH ?? ''}`,
+      TESSOLO_TEST_DIALOG_ANSWER: dialogAnswer,
+      TESSOLO_TEST_DIALOG_LOG: dialogLog,
+    },
   });
-  await waitForFirstRender(host);
-  ({ browser, page } = await attach(port));
-  page.on('pageerror', (error) => pageErrors.push(String(error)));
-  await page.locator('.workbench').waitFor();
-  cloudUrl = await page.evaluate(() => window.__TESSOLO__!.defaultApiBaseUrl!);
+  page = win.page;
 });
 
 afterAll(async () => {
-  if (page) await shot('last').catch(() => undefined);
-  await browser?.close().catch(() => undefined);
-  if (host && host.child.exitCode === null) {
-    host.child.kill('SIGTERM');
-    await host.exited;
-  }
+  await win?.close();
   await cups?.close();
   await zebra?.close();
-  if (dataRoot) rmSync(dataRoot, { recursive: true, force: true });
 });
 
 describe('opening and saving labels in the real window', () => {
@@ -343,7 +241,7 @@ describe('opening and saving labels in the real window', () => {
     await shot('reloaded');
     // the reloaded label is clean
     expect(await go('#/workbench')).toBe('moved');
-    expect(pageErrors).toEqual([]);
+    expect(win.pageErrors).toEqual([]);
   });
 });
 
@@ -393,6 +291,6 @@ describe.skipIf(cupsSkipReason !== null)(`printing from the editor${cupsSkipReas
     const zpl = buildZpl(label);
     expect(job!.toString('utf8')).toBe(`${zpl}\n${zpl}`);
     expect(await page.evaluate(() => localStorage.getItem('label_seq'))).toBe('8');
-    expect(pageErrors).toEqual([]);
+    expect(win.pageErrors).toEqual([]);
   });
 });

@@ -6,18 +6,17 @@
 // says about it. Screenshots are kept in the temporary folder's tessolo-e2e
 // folder for review.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { installFakeEngine } from '../engine/testing/fakeEngine.js';
 import { main as tessolo } from '../host/cli/main.js';
-import { attach, freePort, startHost, waitForFirstRender, type HostRun } from './hostProcess.js';
+import { openAppWindow, type AppWindow } from './appWindow.js';
+import { windowActions } from './windowActions.js';
 
-const SHOTS = join(tmpdir(), 'tessolo-e2e');
 const CORPUS = fileURLToPath(new URL('../../shared/corpus/zpl', import.meta.url));
 const corpus = existsSync(CORPUS) ? readdirSync(CORPUS).filter((name) => /\.(zpl|prn)$/i.test(name)).sort() : [];
 
@@ -30,22 +29,12 @@ const ENGINE_ANSWER = {
   ],
 };
 
-let dataRoot: string;
-let files: string;
-let host: HostRun;
-let browser: Browser;
+let win: AppWindow;
 let page: Page;
-let cloudUrl: string;
-const pageErrors: string[] = [];
-
-async function shot(name: string): Promise<void> {
-  await page.screenshot({ path: join(SHOTS, `import-${name}.png`) });
-}
-
-async function clickMenu(menu: string, entry: string): Promise<void> {
-  await page.locator('.menu-bar__title', { hasText: menu }).click();
-  await page.locator('.menu-bar__item', { hasText: new RegExp(`^\\s*${entry}\\s*$`) }).click();
-}
+let files: string;
+const shot = (name: string) => win.shot(name);
+const cloud: AppWindow['cloud'] = (method, path) => win.cloud(method, path);
+const { clickMenu, backToWorkbench } = windowActions(() => page);
 
 const importDialog = (): Locator => page.getByRole('dialog', { name: '导入文件' });
 
@@ -69,15 +58,6 @@ function file(name: string, content: string | Buffer): string {
   return path;
 }
 
-/** A request to the embedded service with the page's own session. */
-async function cloud<T = Record<string, unknown>>(method: string, path: string): Promise<T> {
-  const token = await page.evaluate(() => localStorage.getItem('token'));
-  const res = await fetch(`${cloudUrl}${path}`, { method, headers: { Authorization: `Bearer ${token}` } });
-  const answer = (await res.json()) as T;
-  if (!res.ok) throw new Error(`${path}: ${JSON.stringify(answer)}`);
-  return answer;
-}
-
 /** What `tessolo import FILE` says: the labels it wrote, or its message. */
 async function cliImport(path: string): Promise<{ labels: number } | { message: string }> {
   const out: string[] = [];
@@ -89,44 +69,16 @@ async function cliImport(path: string): Promise<{ labels: number } | { message: 
   return code === 0 ? { labels: written } : { message: err.join('').trim() };
 }
 
-const LEAVE_QUESTION = '当前标签有未保存的修改，确定放弃并离开？';
-
-/** Back to the workbench, leaving the editor's unsaved label when it asks. */
-async function backToWorkbench(): Promise<void> {
-  await page.evaluate(() => (location.hash = '#/workbench'));
-  const question = page.getByRole('dialog').filter({ hasText: LEAVE_QUESTION });
-  const workbench = page.locator('.workbench');
-  const first = await Promise.race([question.waitFor().then(() => 'asked'), workbench.waitFor().then(() => 'there')]);
-  if (first === 'asked') await question.getByRole('button', { name: '确定' }).click();
-  await workbench.waitFor();
-}
-
 beforeAll(async () => {
-  const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--config', 'ui/vite.config.ts', '--logLevel', 'error'], {
-    encoding: 'utf8',
-  });
-  if (build.status !== 0) throw new Error(`page build failed: ${build.stderr}`);
-  mkdirSync(SHOTS, { recursive: true });
-  dataRoot = mkdtempSync(join(tmpdir(), 'tessolo-import-'));
+  const dataRoot = mkdtempSync(join(tmpdir(), 'tessolo-import-'));
   files = mkdtempSync(join(dataRoot, 'files-'));
   const engine = installFakeEngine(dataRoot, { stdout: `loading models\n${JSON.stringify(ENGINE_ANSWER)}\n` });
-  const port = await freePort();
-  host = startHost(join(dataRoot, 'user'), { TESSOLO_BROWSER_ARGS: `--remote-debugging-port=${port}`, PADDLE_OCR_EXE: engine.enginePath });
-  await waitForFirstRender(host);
-  ({ browser, page } = await attach(port));
-  page.on('pageerror', (error) => pageErrors.push(String(error)));
-  await page.locator('.workbench').waitFor();
-  cloudUrl = await page.evaluate(() => window.__TESSOLO__!.defaultApiBaseUrl!);
+  win = await openAppWindow({ dataRoot, hostRoot: join(dataRoot, 'user'), shotPrefix: 'import', env: { PADDLE_OCR_EXE: engine.enginePath } });
+  page = win.page;
 });
 
 afterAll(async () => {
-  if (page) await shot('last').catch(() => undefined);
-  await browser?.close().catch(() => undefined);
-  if (host && host.child.exitCode === null) {
-    host.child.kill('SIGTERM');
-    await host.exited;
-  }
-  if (dataRoot) rmSync(dataRoot, { recursive: true, force: true });
+  await win?.close();
 });
 
 describe('the import dialog in the real window', () => {
@@ -230,6 +182,8 @@ describe('the import dialog in the real window', () => {
       .composite([{ input: Buffer.from('<svg width="320" height="200"><rect x="20" y="20" width="200" height="40" fill="#333"/></svg>') }])
       .jpeg()
       .toBuffer();
+    // From the workbench: leaving the editor's unsaved import would ask first.
+    await backToWorkbench();
     await openImport();
     await choose(file('价签照片.jpg', photo));
     await expect(importDialog().getByRole('img', { name: '导入图片预览' }).isVisible()).resolves.toBe(true);
@@ -243,6 +197,6 @@ describe('the import dialog in the real window', () => {
     expect(record).toMatchObject({ id: Number(id), status: 'waiting_confirm', image_url: '价签照片.jpg' });
     expect(JSON.stringify(record)).toContain('红富士苹果');
     await shot('9-ocr-records');
-    expect(pageErrors).toEqual([]);
+    expect(win.pageErrors).toEqual([]);
   });
 });

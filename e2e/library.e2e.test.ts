@@ -8,60 +8,26 @@
 // photograph of a label. Screenshots are kept in the temporary folder's
 // tessolo-e2e folder for review.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import zxing from '@zxing/library';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { installFakeEngine } from '../engine/testing/fakeEngine.js';
 import { labelPicture, type LabelPicture } from '../engine/testing/labelPicture.js';
-import { attach, freePort, startHost, waitForFirstRender, type HostRun } from './hostProcess.js';
+import { openAppWindow, type AppWindow } from './appWindow.js';
+import { windowActions } from './windowActions.js';
 
-declare global {
-  interface Window {
-    __TESSOLO__?: { defaultApiBaseUrl?: string };
-  }
-}
-
-const SHOTS = join(tmpdir(), 'tessolo-e2e');
 const DAY = 24 * 60 * 60 * 1000;
 
-let dataRoot: string;
-let host: HostRun;
-let browser: Browser;
+let win: AppWindow;
 let page: Page;
-let cloudUrl: string;
 let photo: LabelPicture;
 let photoPath: string;
-const pageErrors: string[] = [];
-
-async function shot(name: string): Promise<void> {
-  await page.screenshot({ path: join(SHOTS, `library-${name}.png`) });
-}
-
-/** A request to the embedded service with the page's own session, as another client of the same account. */
-async function cloud<T = Record<string, unknown>>(method: string, path: string, body?: unknown): Promise<T> {
-  const token = await page.evaluate(() => localStorage.getItem('token'));
-  const res = await fetch(`${cloudUrl}${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, ...(body ? { 'Content-Type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const answer = (await res.json()) as T;
-  if (!res.ok) throw new Error(`${path}: ${JSON.stringify(answer)}`);
-  return answer;
-}
-
-/** Opens the workbench afresh (its lists are loaded on each entry). */
-async function openWorkbench(): Promise<void> {
-  await page.evaluate(() => (location.hash = '#/settings'));
-  await page.waitForFunction(() => !document.querySelector('.workbench'));
-  await page.evaluate(() => (location.hash = '#/workbench'));
-  await page.locator('.workbench').waitFor();
-  await page.locator('.workbench__loading').waitFor({ state: 'detached' });
-}
+const shot = (name: string) => win.shot(name);
+const cloud: AppWindow['cloud'] = (method, path, body) => win.cloud(method, path, body);
+const { openWorkbench } = windowActions(() => page);
 
 const sidePanel = () => page.getByRole('navigation', { name: '标签库导航' });
 const binRow = (name: string): Locator => page.locator('.recycle-bin__row').filter({ has: page.getByRole('cell', { name, exact: true }) });
@@ -131,13 +97,7 @@ function engineAnswer(picture: LabelPicture): string {
 }
 
 beforeAll(async () => {
-  const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--config', 'ui/vite.config.ts', '--logLevel', 'error'], {
-    encoding: 'utf8',
-  });
-  if (build.status !== 0) throw new Error(`page build failed: ${build.stderr}`);
-  mkdirSync(SHOTS, { recursive: true });
-  dataRoot = mkdtempSync(join(tmpdir(), 'tessolo-library-'));
-
+  const dataRoot = mkdtempSync(join(tmpdir(), 'tessolo-library-'));
   photo = await labelPicture();
   photoPath = join(dataRoot, '鲜果价签.png');
   writeFileSync(photoPath, photo.bytes);
@@ -147,28 +107,16 @@ beforeAll(async () => {
   mkdirSync(bin);
   writeFileSync(join(bin, 'zenity'), `#!/bin/sh\nprintf '%s\\n' '${photoPath}'\n`);
   chmodSync(join(bin, 'zenity'), 0o755);
-
-  const port = await freePort();
-  host = startHost(dataRoot, {
-    TESSOLO_BROWSER_ARGS: `--remote-debugging-port=${port}`,
-    PADDLE_OCR_EXE: engine.enginePath,
-    PATH: `${bin}${delimiter}${process.env.PATH ?? ''}`,
+  win = await openAppWindow({
+    dataRoot,
+    shotPrefix: 'library',
+    env: { PADDLE_OCR_EXE: engine.enginePath, PATH: `${bin}${delimiter}${process.env.PATH ?? ''}` },
   });
-  await waitForFirstRender(host);
-  ({ browser, page } = await attach(port));
-  page.on('pageerror', (error) => pageErrors.push(String(error)));
-  await page.locator('.workbench').waitFor();
-  cloudUrl = await page.evaluate(() => window.__TESSOLO__!.defaultApiBaseUrl!);
+  page = win.page;
 });
 
 afterAll(async () => {
-  if (page) await shot('last').catch(() => undefined);
-  await browser?.close().catch(() => undefined);
-  if (host && host.child.exitCode === null) {
-    host.child.kill('SIGTERM');
-    await host.exited;
-  }
-  if (dataRoot) rmSync(dataRoot, { recursive: true, force: true });
+  await win?.close();
 });
 
 describe('the label library screens in the real window', () => {
@@ -291,7 +239,7 @@ describe('the label library screens in the real window', () => {
     await shot('phone-upload');
     // The code is the task's upload address, as a phone's camera reads it.
     const address = await readQr(qr);
-    expect(address).toMatch(new RegExp(`^${cloudUrl}/upload/ocr/[\\w-]+$`));
+    expect(address).toMatch(new RegExp(`^${win.cloudUrl}/upload/ocr/[\\w-]+$`));
     const seconds = () => countdown.textContent().then((text) => Number(/(\d+) 秒/.exec(text ?? '')![1]));
     const first = await seconds();
     await expect.poll(seconds, { timeout: 5000 }).toBeLessThan(first);
@@ -346,6 +294,6 @@ describe('the label library screens in the real window', () => {
     const urgent = await colour();
     await shot('recycle-bin-urgent');
     expect(new Set([normal, warning, urgent]).size).toBe(3);
-    expect(pageErrors).toEqual([]);
+    expect(win.pageErrors).toEqual([]);
   });
 });

@@ -4,7 +4,6 @@
 // a shared cloud service on a real SQLite file that the user points the page
 // at, and no keyring on the computer (no session bus).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -93,8 +92,6 @@ async function openLogin(): Promise<void> {
 }
 
 beforeAll(async () => {
-  const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--config', 'ui/vite.config.ts', '--logLevel', 'error'], { encoding: 'utf8' });
-  if (build.status !== 0) throw new Error(`page build failed: ${build.stderr}`);
   mkdirSync(SHOTS, { recursive: true });
   screen = await startVirtualScreen(1400, 900);
   cloudDir = mkdtempSync(join(tmpdir(), 'tessolo-shared-cloud-'));

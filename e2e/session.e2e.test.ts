@@ -3,7 +3,6 @@
 // and the credential store on a real secret service (a private D-Bus session
 // with an unlocked gnome-keyring).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -84,8 +83,6 @@ async function login(account: string, password: string, remember: boolean): Prom
 }
 
 beforeAll(async () => {
-  const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--config', 'ui/vite.config.ts', '--logLevel', 'error'], { encoding: 'utf8' });
-  if (build.status !== 0) throw new Error(`page build failed: ${build.stderr}`);
   keyring = await startKeyringSession();
   dataRoot = mkdtempSync(join(tmpdir(), 'tessolo-session-'));
   dataDir = join(dataRoot, 'tessolo-desktop');

@@ -1,7 +1,7 @@
 // The desktop shell end to end: the real host, Debian's Chromium in app mode,
 // the built page. Run under a display (npm test uses xvfb-run).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -55,10 +55,6 @@ async function readMenuBar(): Promise<[string, string[]][]> {
 }
 
 beforeAll(async () => {
-  const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--config', 'ui/vite.config.ts', '--logLevel', 'error'], {
-    encoding: 'utf8',
-  });
-  if (build.status !== 0) throw new Error(`page build failed: ${build.stderr}`);
   mkdirSync(SHOTS, { recursive: true });
   // A window manager, so that the window can be minimised and restored (a
   // desktop session already has one; then this one just quits).

@@ -5,39 +5,26 @@
 // through the window as a user works. Screenshots are kept in the temporary
 // folder's tessolo-e2e folder for review.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
-import type { Browser, Page } from 'playwright-core';
-import { attach, freePort, startHost, waitForFirstRender, type HostRun } from './hostProcess.js';
+import type { Page } from 'playwright-core';
+import { openAppWindow, type AppWindow } from './appWindow.js';
 
-declare global {
-  interface Window {
-    __TESSOLO__?: { defaultApiBaseUrl?: string };
-  }
-}
-
-const SHOTS = join(tmpdir(), 'tessolo-e2e');
 const A = { email: 'ming@example.com', password: 'ming-secret-1', nickname: '小明' };
 const B = { email: 'hong@example.com', password: 'hong-secret-1', nickname: '小红' };
 const OCR_REFUSAL = '当前账号未开通 AI 识图权限，请联系主账号或管理员开启 OCR 权限';
 
 let dataRoot: string;
 let dataDir: string;
-let host: HostRun;
-let browser: Browser;
+let win: AppWindow;
 let page: Page;
 let cloudUrl: string;
-const pageErrors: string[] = [];
+const shot = (name: string) => win.shot(name);
 /** The first sub-account: its login name, the initial password the service chose, and the one it changes to. */
 const clerk = { username: 'clerk-1', initial: '', password: 'clerk-one-secret' };
-
-async function shot(name: string): Promise<void> {
-  await page.screenshot({ path: join(SHOTS, `team-${name}.png`) });
-}
 
 /** A request to the embedded service as another client would send it. */
 async function cloud<T = Record<string, unknown>>(method: string, path: string, token = '', body?: unknown): Promise<{ status: number; body: T }> {
@@ -112,32 +99,17 @@ async function createSubAccount(username: string, password: string, untick: stri
 }
 
 beforeAll(async () => {
-  const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--config', 'ui/vite.config.ts', '--logLevel', 'error'], {
-    encoding: 'utf8',
-  });
-  if (build.status !== 0) throw new Error(`page build failed: ${build.stderr}`);
-  mkdirSync(SHOTS, { recursive: true });
   dataRoot = mkdtempSync(join(tmpdir(), 'tessolo-team-'));
   dataDir = join(dataRoot, 'tessolo-desktop');
-  const port = await freePort();
-  host = startHost(dataRoot, { TESSOLO_BROWSER_ARGS: `--remote-debugging-port=${port}` });
-  await waitForFirstRender(host);
-  ({ browser, page } = await attach(port));
-  page.on('pageerror', (error) => pageErrors.push(String(error)));
-  await workbench().waitFor();
-  cloudUrl = await page.evaluate(() => window.__TESSOLO__!.defaultApiBaseUrl!);
+  win = await openAppWindow({ dataRoot, shotPrefix: 'team' });
+  page = win.page;
+  cloudUrl = win.cloudUrl;
   await register(A);
   await register(B);
 });
 
 afterAll(async () => {
-  if (page) await shot('last').catch(() => undefined);
-  await browser?.close().catch(() => undefined);
-  if (host && host.child.exitCode === null) {
-    host.child.kill('SIGTERM');
-    await host.exited;
-  }
-  if (dataRoot) rmSync(dataRoot, { recursive: true, force: true });
+  await win?.close();
 });
 
 describe('teams, profile and administration in the real window', () => {
@@ -394,6 +366,6 @@ describe('teams, profile and administration in the real window', () => {
     // the session's one release question has been answered: nothing is offered
     await expect.poll(async () => (await cloud<{ release: unknown }>('POST', '/releases/pending', await windowToken(), { current_version: '0.1.0' })).body.release).toBeNull();
     expect(await notice.count()).toBe(0);
-    expect(pageErrors).toEqual([]);
+    expect(win.pageErrors).toEqual([]);
   });
 });

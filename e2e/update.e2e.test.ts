@@ -4,7 +4,7 @@
 // trusts, downloads with progress, refuses a package whose checksum differs,
 // asks before installing, and comes back as the new version.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -84,8 +84,6 @@ const dialog = () => page.getByRole('dialog', { name: '软件更新' });
 const stage = (key: string) => dialog().locator(`[data-stage="${key}"]`);
 
 beforeAll(async () => {
-  const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--config', 'ui/vite.config.ts', '--logLevel', 'error'], { encoding: 'utf8' });
-  if (build.status !== 0) throw new Error(`page build failed: ${build.stderr}`);
   feed = await startHttpsFeed({ chunkDelayMs: 40 });
   root = mkdtempSync(join(tmpdir(), 'tessolo-update-'));
   appDir = join(root, 'app');

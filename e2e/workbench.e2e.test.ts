@@ -3,53 +3,18 @@
 // (pointer, keyboard, drag and drop), every text found by its words.
 // Screenshots are kept in the temporary folder's tessolo-e2e folder for review.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { attach, freePort, startHost, waitForFirstRender, type HostRun } from './hostProcess.js';
+import type { Locator, Page } from 'playwright-core';
+import { openAppWindow, type AppWindow } from './appWindow.js';
+import { windowActions } from './windowActions.js';
 
-declare global {
-  interface Window {
-    __TESSOLO__?: { defaultApiBaseUrl?: string };
-  }
-}
-
-const SHOTS = join(tmpdir(), 'tessolo-e2e');
-
-let dataRoot: string;
-let host: HostRun;
-let browser: Browser;
+let win: AppWindow;
 let page: Page;
-let cloudUrl: string;
-const pageErrors: string[] = [];
-
-async function shot(name: string): Promise<void> {
-  await page.screenshot({ path: join(SHOTS, `workbench-${name}.png`) });
-}
-
-/** A request to the embedded service with the page's own session, as another client of the same account. */
-async function cloud<T = Record<string, unknown>>(method: string, path: string, body?: unknown): Promise<T> {
-  const token = await page.evaluate(() => localStorage.getItem('token'));
-  const res = await fetch(`${cloudUrl}${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, ...(body ? { 'Content-Type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const answer = (await res.json()) as T;
-  if (!res.ok) throw new Error(`${path}: ${JSON.stringify(answer)}`);
-  return answer;
-}
-
-/** Opens the workbench afresh (its lists are loaded on each entry). */
-async function openWorkbench(): Promise<void> {
-  await page.evaluate(() => (location.hash = '#/settings'));
-  await page.waitForFunction(() => !document.querySelector('.workbench'));
-  await page.evaluate(() => (location.hash = '#/workbench'));
-  await page.locator('.workbench').waitFor();
-  await page.locator('.workbench__loading').waitFor({ state: 'detached' });
-}
+const shot = (name: string) => win.shot(name);
+const cloud: AppWindow['cloud'] = (method, path, body) => win.cloud(method, path, body);
+const { openWorkbench } = windowActions(() => page);
 
 const sidePanel = () => page.getByRole('navigation', { name: '标签库导航' });
 /** The label card whose name reads exactly `name`. */
@@ -67,29 +32,12 @@ async function menu(target: Locator, entry: string): Promise<void> {
 const el = (type: string, fields: Record<string, unknown>) => ({ id: `el_${type}`, type, x: 2, y: 2, rotation: 0, ...fields });
 
 beforeAll(async () => {
-  const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--config', 'ui/vite.config.ts', '--logLevel', 'error'], {
-    encoding: 'utf8',
-  });
-  if (build.status !== 0) throw new Error(`page build failed: ${build.stderr}`);
-  mkdirSync(SHOTS, { recursive: true });
-  dataRoot = mkdtempSync(join(tmpdir(), 'tessolo-workbench-'));
-  const port = await freePort();
-  host = startHost(dataRoot, { TESSOLO_BROWSER_ARGS: `--remote-debugging-port=${port}` });
-  await waitForFirstRender(host);
-  ({ browser, page } = await attach(port));
-  page.on('pageerror', (error) => pageErrors.push(String(error)));
-  await page.locator('.workbench').waitFor();
-  cloudUrl = await page.evaluate(() => window.__TESSOLO__!.defaultApiBaseUrl!);
+  win = await openAppWindow({ dataRoot: mkdtempSync(join(tmpdir(), 'tessolo-workbench-')), shotPrefix: 'workbench' });
+  page = win.page;
 });
 
 afterAll(async () => {
-  if (page) await shot('last').catch(() => undefined);
-  await browser?.close().catch(() => undefined);
-  if (host && host.child.exitCode === null) {
-    host.child.kill('SIGTERM');
-    await host.exited;
-  }
-  if (dataRoot) rmSync(dataRoot, { recursive: true, force: true });
+  await win?.close();
 });
 
 describe('the workbench in the real window', () => {
@@ -218,7 +166,7 @@ describe('the workbench in the real window', () => {
     expect(trash.list.map((entry) => entry.name)).toEqual(['青苹果价签']);
     expect((await cardNames()).sort()).toEqual(['茶叶', '苹果价签', '香蕉'].sort());
     await shot('deleted');
-    expect(pageErrors).toEqual([]);
+    expect(win.pageErrors).toEqual([]);
   });
 
   it('a long library builds only the cards in view, and scrolling or searching reaches every label', async () => {
