@@ -1,12 +1,10 @@
 /**
- * Builds the page once before the end-to-end tests start: every test file's
- * host serves the same built page, so no file builds it again.
+ * Builds the page once before the end-to-end tests start (only when its
+ * sources changed since the last build): every test file's host serves the
+ * same built page, so no file builds it again.
  */
-import { spawnSync } from 'node:child_process';
+import { buildPageIfChanged } from '../scripts/pageBuild.mjs';
 
 export default function buildPage(): void {
-  const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--config', 'ui/vite.config.ts', '--logLevel', 'error'], {
-    encoding: 'utf8',
-  });
-  if (build.status !== 0) throw new Error(`page build failed: ${build.stderr}`);
+  buildPageIfChanged({ logLevel: 'error' });
 }

@@ -1,6 +1,8 @@
-// `npm start`: installs what is missing, builds the page and starts the desktop application.
+// `npm start`: installs what is missing, builds the page when its sources
+// changed and starts the desktop application.
 import { spawnSync } from 'node:child_process';
 import { ensureDeps } from './ensure-deps.mjs';
+import { buildPageIfChanged } from './pageBuild.mjs';
 
 ensureDeps();
 
@@ -16,12 +18,12 @@ if (process.platform === 'linux') {
   }
 }
 
-const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--config', 'ui/vite.config.ts', '--logLevel', 'warn'], {
-  stdio: 'inherit',
-});
-if (build.status !== 0) {
-  console.error('页面构建失败');
-  process.exit(build.status ?? 1);
+// The page is built again only when its sources changed since the last build.
+try {
+  buildPageIfChanged({ stdio: 'inherit' });
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
 }
 
 await import('./run-host.mjs');
