@@ -26,7 +26,7 @@ function memorySources(fields: { drafts?: DraftRecord[]; imported?: ImportRecord
       }),
     userId: () => sources.user,
     template: getTemplate,
-    alert: (message) => void seen.alerts.push(message),
+    showMessage: (message) => void seen.alerts.push(message),
     toWorkbench: () => void (seen.workbench += 1),
     logError: (...details) => void seen.logs.push(details),
   };

@@ -51,7 +51,7 @@ export interface LoadSources {
   /** The built-in template with this id, or null. */
   template(id: string): IndustryTemplate | null;
   /** Shows a message (the answer is not waited for). */
-  alert(message: string): void;
+  showMessage(message: string): void;
   /** Leaves the editor for the workbench (a locked label). */
   toWorkbench(): void;
   /** The developer console. */
@@ -119,7 +119,7 @@ export async function loadDocument(doc: EditorDocument, address: EditorAddress, 
       doc.replaceDocument({ ...fields, ...ids }, { saved: false });
       return true;
     } catch (error) {
-      sources.alert(messageOf(error));
+      sources.showMessage(messageOf(error));
       return false;
     }
   };
@@ -129,7 +129,7 @@ export async function loadDocument(doc: EditorDocument, address: EditorAddress, 
     try {
       importIntoDocument(doc, imported);
     } catch (error) {
-      sources.alert(messageOf(error));
+      sources.showMessage(messageOf(error));
     }
     return finish({ kind: 'import', generation: doc.state.loadGeneration });
   }
@@ -153,7 +153,7 @@ export async function loadDocument(doc: EditorDocument, address: EditorAddress, 
     }
     if (!stillWanted() || sources.userId() !== user) return { kind: 'dropped', generation };
     if (label.locked === true) {
-      sources.alert(LOCKED_LABEL_MESSAGE);
+      sources.showMessage(LOCKED_LABEL_MESSAGE);
       sources.toWorkbench();
       return { kind: 'locked', generation };
     }

@@ -89,7 +89,7 @@ export interface PersistenceDeps extends LoadSources {
   /** The host's save dialog and `.dlbl` writer. */
   saveLocalLabel(label: LabelData, defaultName: string): Promise<SaveLabelAnswer>;
   /** Asks a yes-or-no question. */
-  confirm(question: string): Promise<boolean>;
+  ask(question: string): Promise<boolean>;
   /** Asks what to do about a label that changed since it was loaded; `message` is the service's. */
   chooseOnConflict(message: string): Promise<ConflictChoice>;
   /** Remembers the size of a new label when it is first saved. */
@@ -181,7 +181,7 @@ export class EditorPersistence {
     try {
       importIntoDocument(this.doc, label);
     } catch (error) {
-      this.deps.alert(messageOf(error));
+      this.deps.showMessage(messageOf(error));
       return false;
     }
     this.unsavedNewLabel = false;
@@ -209,13 +209,13 @@ export class EditorPersistence {
   /** Saves the document to the cloud library: a new cloud label, or an update of its own. */
   async saveToCloud(): Promise<void> {
     const { deps, doc } = this;
-    if (!deps.canUseCloud()) return void deps.alert(NO_CLOUD_RIGHT_MESSAGE);
+    if (!deps.canUseCloud()) return void deps.showMessage(NO_CLOUD_RIGHT_MESSAGE);
     if (this.cloudSaving) return;
     const state = doc.state;
-    if (!isCloudLabelSize(state.width, state.height)) return void deps.alert(CLOUD_SIZE_MESSAGE);
+    if (!isCloudLabelSize(state.width, state.height)) return void deps.showMessage(CLOUD_SIZE_MESSAGE);
     const labelId = state.cloudLabelId;
     const version = labelId === null ? null : this.versionOf(labelId);
-    if (labelId !== null && version?.updatedAt == null) return void deps.alert(UNLOADED_LABEL_MESSAGE);
+    if (labelId !== null && version?.updatedAt == null) return void deps.showMessage(UNLOADED_LABEL_MESSAGE);
     const ticket: SaveTicket = { generation: state.loadGeneration, userId: deps.userId(), token: deps.token() };
     this.setBusy('cloud', true);
     try {
@@ -238,12 +238,12 @@ export class EditorPersistence {
       if (answer?.ok) {
         doc.markSaved(text);
         this.noteSaved();
-        deps.alert(FILE_SAVED_MESSAGE);
+        deps.showMessage(FILE_SAVED_MESSAGE);
       } else if (!answer?.canceled) {
-        deps.alert(SAVE_FAILED_MESSAGE);
+        deps.showMessage(SAVE_FAILED_MESSAGE);
       }
     } catch (error) {
-      if (doc.isCurrentLoad(generation)) deps.alert(SAVE_FAILED_PREFIX + messageOf(error));
+      if (doc.isCurrentLoad(generation)) deps.showMessage(SAVE_FAILED_PREFIX + messageOf(error));
     } finally {
       this.setBusy('file', false);
     }
@@ -257,13 +257,13 @@ export class EditorPersistence {
     this.doc.setDraftId(id);
     this.doc.markSaved(text);
     this.noteSaved();
-    this.deps.alert(DRAFT_SAVED_MESSAGE);
+    this.deps.showMessage(DRAFT_SAVED_MESSAGE);
   }
 
   // ---- internals ---------------------------------------------------------
 
   private async mayReplace(question: string): Promise<boolean> {
-    return this.doc.state.elements.length === 0 || this.deps.confirm(question);
+    return this.doc.state.elements.length === 0 || this.deps.ask(question);
   }
 
   /** Writes the document into the user's drafts; answers the draft id, or null after saying what failed. */
@@ -271,7 +271,7 @@ export class EditorPersistence {
     const { deps, doc } = this;
     const userId = deps.userId();
     if (userId === null || draftsKey(userId) === null) {
-      deps.alert(NO_DRAFT_USER_MESSAGE);
+      deps.showMessage(NO_DRAFT_USER_MESSAGE);
       return null;
     }
     try {
@@ -280,7 +280,7 @@ export class EditorPersistence {
       deps.writeDrafts(userId, placeDraft(stored, record));
       return record.id;
     } catch (error) {
-      deps.alert(DRAFT_FAILED_PREFIX + messageOf(error));
+      deps.showMessage(DRAFT_FAILED_PREFIX + messageOf(error));
       return null;
     }
   }
@@ -303,14 +303,14 @@ export class EditorPersistence {
         answer = labelId === null ? await deps.createLabel(record) : await deps.updateLabel(labelId, { ...record, updated_at: updatedAt ?? undefined });
       } catch (error) {
         if (!this.unchanged(ticket)) return;
-        if (labelId === null || !isSaveConflict(error)) return void deps.alert(SAVE_FAILED_PREFIX + messageOf(error));
+        if (labelId === null || !isSaveConflict(error)) return void deps.showMessage(SAVE_FAILED_PREFIX + messageOf(error));
         const choice = await deps.chooseOnConflict(messageOf(error));
         if (!this.unchanged(ticket) || choice === 'cancel') return;
         if (choice === 'reload') return this.reloadKeepingDraft(labelId);
         try {
           updatedAt = (await deps.readLabel(labelId)).updated_at;
         } catch (readError) {
-          if (this.unchanged(ticket)) deps.alert(SAVE_FAILED_PREFIX + messageOf(readError));
+          if (this.unchanged(ticket)) deps.showMessage(SAVE_FAILED_PREFIX + messageOf(readError));
           return;
         }
         if (!this.unchanged(ticket)) return;
@@ -322,7 +322,7 @@ export class EditorPersistence {
       doc.markSaved(text);
       this.version = { labelId: id, updatedAt: answer.updated_at ?? null };
       this.noteSaved();
-      deps.alert(CLOUD_SAVED_MESSAGE);
+      deps.showMessage(CLOUD_SAVED_MESSAGE);
       return;
     }
   }
@@ -331,7 +331,7 @@ export class EditorPersistence {
   private async reloadKeepingDraft(labelId: string): Promise<void> {
     if (this.writeDraft() === null) return;
     const outcome = await this.load(cloudLabelAddress(labelId));
-    if (outcome.kind === 'cloud') this.deps.alert(RELOADED_MESSAGE);
+    if (outcome.kind === 'cloud') this.deps.showMessage(RELOADED_MESSAGE);
   }
 
   /** After a successful save: the size of a new label is remembered once. */

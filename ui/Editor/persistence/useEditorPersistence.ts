@@ -97,7 +97,7 @@ export function useEditorPersistence(options: EditorPersistenceOptions): EditorP
     fetchCloudLabel: (id) => labels.fetchLabel(id),
     userId,
     template: getTemplate,
-    alert: (message) => void modal.alert(message),
+    showMessage: (message) => void modal.alert(message),
     toWorkbench: () => void router.replace('/workbench'),
     logError: (...details) => console.error(...details),
     token: () => user.token,
@@ -108,7 +108,7 @@ export function useEditorPersistence(options: EditorPersistenceOptions): EditorP
     readDrafts: (owner) => readDrafts(owner),
     writeDrafts: (owner, list) => writeDrafts(owner, list),
     saveLocalLabel: (data, name) => labelAPI.saveLocalLabel(data, name),
-    confirm: (question) => modal.confirm(question),
+    ask: (question) => modal.confirm(question),
     chooseOnConflict: (message) =>
       new Promise<ConflictChoice>((resolve) => {
         const question: PendingConflict = {
