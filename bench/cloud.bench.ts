@@ -1,7 +1,9 @@
 /**
  * Cloud service throughput on loopback: `GET /labels` for a user with 1,000
  * labels and `POST /labels` with a template label, each with a few requests
- * in flight at once over kept-alive connections, bounded in count and time.
+ * in flight at once over kept-alive connections, bounded in count and time;
+ * then the first `GET /labels` after a change with 10,000 labels, beside a
+ * cached one.
  * The list is fetched as a browser fetches it: gzip accepted and unpacked.
  * The service runs in a process of its own (as `npm run cloud` starts it),
  * so the measuring client does not take its time. Prints requests per second and the 99th-percentile
@@ -19,6 +21,8 @@ import { gunzipSync } from 'node:zlib';
 import { getTemplate, templateLabel } from '../shared/core/templates.js';
 
 const LABELS = 1000;
+/** The long list of the read after a change. */
+const BIG_LIST = 10_000;
 const CONCURRENCY = 8;
 const MAX_REQUESTS = 5000;
 const MAX_MS = 10_000;
@@ -127,6 +131,30 @@ export async function run(): Promise<void> {
     console.log(`label list of ${count} labels: ${(json.length / 1024).toFixed(0)} KB of JSON, ${(list.raw.length / 1024).toFixed(0)} KB sent${list.gzipped ? ' gzipped' : ''}`);
     report('GET /labels (1,000 labels)', await measure(get), 500);
     report('POST /labels (template label)', await measure(post), 1000);
+
+    // The first read after a change at 10,000 labels: the change patches the
+    // cached list, so the read costs about what a cached one does.
+    const listed = async () => (JSON.parse((await call(`${service.url}/labels`, 'GET', { authorization: headers.authorization })).raw.toString()) as { list: { id: number }[] }).list;
+    let total = (await listed()).length;
+    for (; total < BIG_LIST; total += 1) await post();
+    const changed = JSON.parse((await post()).raw.toString()) as { id: number };
+    const afterChange: number[] = [];
+    const cached: number[] = [];
+    for (let i = 0; i < 21; i += 1) {
+      const put = await call(`${service.url}/labels/${changed.id}`, 'PUT', headers, JSON.stringify({ name: `改名 ${i}` }));
+      if (put.status !== 200) throw new Error(`PUT answered ${put.status}`);
+      const t0 = performance.now();
+      if ((await get()).status !== 200) throw new Error('GET failed');
+      afterChange.push(performance.now() - t0);
+      const t1 = performance.now();
+      await get();
+      cached.push(performance.now() - t1);
+    }
+    const median = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+    const first = median(afterChange);
+    console.log(
+      `first GET /labels after a change (${total + 1} labels): median ${first.toFixed(1)} ms (target < 20 ms: ${first < 20 ? 'ok' : 'ABOVE TARGET'}), a cached GET ${median(cached).toFixed(1)} ms`,
+    );
   } finally {
     await service.stop();
     agent.destroy();

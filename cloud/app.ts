@@ -111,22 +111,29 @@ export async function buildApp(options: CloudOptions): Promise<CloudApp> {
   // marked public), whether they may (the route's `right`), and only then
   // whether the path, query and body are acceptable.
   //
-  // Any write by a known caller may change what a label list shows: forget
-  // cached lists before the change starts and again once it is done. A
-  // request whose caller is not known (no token, a wrong one, a public
-  // route) changes no label and leaves the lists alone.
+  // Any write by a known caller may change what a label list shows. A route
+  // that changes one label patches the cached lists itself once its change is
+  // done (a reader that started before it keeps nothing); any other write, and
+  // a one-label change that failed, forgets them before the change starts and
+  // again once it is done. A request whose caller is not known (no token, a
+  // wrong one, a public route) changes no label and leaves the lists alone.
   const isWrite = (method: string) => method !== 'GET' && method !== 'HEAD' && method !== 'OPTIONS';
   app.addHook('preHandler', async (request) => {
     const config = request.routeOptions.config;
     if (!config.public) {
       request.caller = await authenticate(db, request.headers.authorization, now());
-      if (isWrite(request.method)) ctx.labelCache.invalidate();
+      if (isWrite(request.method)) {
+        if (config.changesOneLabel) ctx.labelCache.beginChange();
+        else ctx.labelCache.invalidate();
+      }
       if (config.right) requireOf(request.caller, config.right);
     }
     if (request.validationError) throw request.validationError;
   });
-  app.addHook('onSend', async (request, _reply, payload) => {
-    if (request.caller && isWrite(request.method)) ctx.labelCache.invalidate();
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.caller && isWrite(request.method) && (!request.routeOptions.config.changesOneLabel || reply.statusCode >= 400)) {
+      ctx.labelCache.invalidate();
+    }
     return payload;
   });
 

@@ -28,6 +28,11 @@ declare module 'fastify' {
     public?: boolean;
     /** What the caller must hold besides a session; the request hook refuses everyone else (403). */
     right?: Requirement;
+    /**
+     * The route changes at most one label and tells the label-list cache
+     * which (`listsFollow`), so cached lists are patched, not forgotten.
+     */
+    changesOneLabel?: boolean;
   }
 }
 

@@ -67,6 +67,51 @@ describe('labels', () => {
     expect(await names()).toEqual(['a2']);
   });
 
+  it('patches every cached list after a one-label change, the same as a fresh read, and forgets them after any other write', async () => {
+    // The owner and a clerk of one team see the team's labels; an outsider sees only their own.
+    await cloud.call('POST', '/team', { token: me.token, body: { name: '一号店' } });
+    await cloud.call('POST', '/team/sub-accounts', { token: me.token, body: { username: 'clerk', nickname: '', email: '', password: 'clerk-pass' } });
+    const clerk = (await cloud.login('clerk', 'clerk-pass')).body as { token: string; user: { id: number } };
+    const outsider = await cloud.register('outsider@example.com');
+    const readers = [
+      { id: me.id, token: me.token },
+      { id: clerk.user.id, token: clerk.token },
+      { id: outsider.id, token: outsider.token },
+    ];
+    const a = await create({ name: 'a' });
+    cloud.advance(1000);
+    const b = await create({ name: 'b' }, clerk.token);
+    await create({ name: '外人的' }, outsider.token);
+    const folder = (await cloud.call('POST', '/folders', { token: me.token, body: { name: '夹' } })).body;
+    const lists = async () => Promise.all(readers.map(async (r) => (await cloud.call('GET', '/labels', { token: r.token })).body));
+    const fresh = async () => {
+      cloud.ctx.labelCache.invalidate();
+      return lists();
+    };
+    const changes: [string, () => Promise<unknown>][] = [
+      ['a new label', () => (cloud.advance(1000), create({ name: 'c' }, clerk.token))],
+      ['a changed label moves to the top', () => (cloud.advance(1000), cloud.call('PUT', `/labels/${a.id}`, { token: me.token, body: { name: 'a2' } }))],
+      ['a change with the same time keeps the id order', () => cloud.call('PUT', `/labels/${b.id}`, { token: clerk.token, body: { name: 'b2' } })],
+      ['a move to a folder', () => cloud.call('PATCH', `/labels/${a.id}/folder`, { token: me.token, body: { folderId: folder.id } })],
+      ['a lock', () => cloud.call('POST', `/labels/${b.id}/lock`, { token: me.token, body: { password: '123456' } })],
+      ['an unlock', () => cloud.call('POST', `/labels/${b.id}/unlock`, { token: me.token, body: { password: '123456' } })],
+      ['a delete to the recycle bin', () => cloud.call('DELETE', `/labels/${a.id}`, { token: me.token })],
+      ['a restore', () => cloud.call('POST', `/labels/${a.id}/undelete`, { token: clerk.token })],
+      ['a purge', () => cloud.call('DELETE', `/labels/${a.id}`, { token: me.token }).then(() => cloud.call('DELETE', `/labels/${a.id}/purge`, { token: me.token }))],
+      ['a refused change', () => cloud.call('PUT', `/labels/${b.id}`, { token: me.token, body: { updated_at: '2020-01-01T00:00:00.000Z', name: 'x' } })],
+    ];
+    await lists();
+    for (const [what, change] of changes) {
+      await change();
+      const cached = readers.map((r) => cloud.ctx.labelCache.get(r.id) !== undefined);
+      expect([what, await lists()]).toEqual([what, await fresh()]);
+      // Patched in place (kept), except after a refused change, which forgets them.
+      expect([what, cached]).toEqual([what, what === 'a refused change' ? [false, false, false] : [true, true, true]]);
+    }
+    await cloud.call('DELETE', `/folders/${folder.id}`, { token: me.token });
+    expect(readers.map((r) => cloud.ctx.labelCache.get(r.id))).toEqual([undefined, undefined, undefined]);
+  });
+
   it('keeps the cached lists when a write comes without a valid token', async () => {
     await create();
     await cloud.call('GET', '/labels', { token: me.token });
@@ -81,11 +126,14 @@ describe('labels', () => {
     expect(cloud.ctx.labelCache.get(me.id)).toBeDefined();
   });
 
-  it('sends a long list gzipped to a client that accepts it, and the same list as plain JSON otherwise', async () => {
+  it('sends a long list gzipped to a client on another machine that accepts it, and the same list as plain JSON otherwise', async () => {
     for (let i = 0; i < 20; i += 1) await create({ name: `批量 ${i}` });
     const plain = await cloud.call('GET', '/labels', { token: me.token });
-    const packed = await cloud.app.inject({ method: 'GET', url: '/labels', headers: { authorization: `Bearer ${me.token}`, 'accept-encoding': 'gzip, deflate, br' } });
-    expect(plain.headers['content-encoding']).toBeUndefined();
+    const ask = (remoteAddress: string) =>
+      cloud.app.inject({ method: 'GET', url: '/labels', remoteAddress, headers: { authorization: `Bearer ${me.token}`, 'accept-encoding': 'gzip, deflate, br' } });
+    const [packed, local] = [await ask('192.168.1.20'), await ask('127.0.0.1')];
+    expect([plain.headers['content-encoding'], local.headers['content-encoding']]).toEqual([undefined, undefined]);
+    expect(JSON.parse(local.payload)).toEqual(plain.body);
     expect(packed.headers['content-encoding']).toBe('gzip');
     expect(JSON.parse(gunzipSync(packed.rawPayload).toString())).toEqual(plain.body);
     expect(plain.body.list).toHaveLength(20);

@@ -17,7 +17,7 @@ import type { CloudContext } from '../context.js';
 import { fail } from '../errors.js';
 import { sendJsonText, type CloudServer } from '../http.js';
 import { beginAttempt, clientAddress, unlockKeys } from '../services/failureLimits.js';
-import { findLabel, labelFields, labelRecordText, selectLabels, toLabelRecord, visibleTo } from '../services/labelStore.js';
+import { findLabel, labelFields, labelRecordText, listedLabel, listsFollow, selectLabels, toLabelRecord, visibleTo } from '../services/labelStore.js';
 import {
   createLabel,
   lockLabel,
@@ -51,8 +51,13 @@ const params = idParam(NOT_FOUND);
 const LOCKED = '标签已锁定，请先解锁';
 const CHANGED = '标签已被他人修改，请刷新后再试';
 const JSON_TYPE = 'application/json; charset=utf-8';
-/** Lists from this size on go gzipped to clients that accept it. */
+/**
+ * Lists from this size on go gzipped to clients that accept it, unless the
+ * client is on this machine: over loopback, packing a long list costs more
+ * time than sending it (and a changed list would wait for its packing).
+ */
 const GZIP_FROM = 8 * 1024;
+const onThisMachine = (address: string) => address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 const gzipAsync = promisify(gzip);
 
 export function labelRoutes(app: CloudServer, ctx: CloudContext): void {
@@ -67,11 +72,10 @@ export function labelRoutes(app: CloudServer, ctx: CloudContext): void {
         .orderBy('labels.updated_at', 'desc')
         .orderBy('labels.id', 'desc')
         .execute();
-      entry = { json: Buffer.from(`{"list":[${rows.map(labelRecordText).join(',')}]}`) };
-      ctx.labelCache.set(caller.user.id, entry, generation);
+      entry = ctx.labelCache.set(caller.user.id, caller.team?.id ?? null, rows.map(listedLabel), generation);
     }
     reply.type(JSON_TYPE).header('Vary', 'Accept-Encoding');
-    if (entry.json.length < GZIP_FROM || !/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
+    if (entry.json.length < GZIP_FROM || onThisMachine(request.ip) || !/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
       return reply.send(entry.json);
     }
     entry.gzip ??= await gzipAsync(entry.json);
@@ -94,11 +98,13 @@ export function labelRoutes(app: CloudServer, ctx: CloudContext): void {
     return sendJsonText(reply, labelRecordText(row));
   });
 
-  app.post('/labels', { config: { right: 'cloud' }, schema: { body: labelFields } }, async (request, reply) => {
-    return sendJsonText(reply, labelRecordText(await createLabel(ctx, request.caller, request.body)));
+  app.post('/labels', { config: { right: 'cloud', changesOneLabel: true }, schema: { body: labelFields } }, async (request, reply) => {
+    const row = await createLabel(ctx, request.caller, request.body);
+    await listsFollow(ctx, row.id);
+    return sendJsonText(reply, labelRecordText(row));
   });
 
-  app.put('/labels/:id', { config: { right: 'cloud' }, schema: { params, body: updateBody } }, async (request): Promise<LabelRecord> => {
+  app.put('/labels/:id', { config: { right: 'cloud', changesOneLabel: true }, schema: { params, body: updateBody } }, async (request): Promise<LabelRecord> => {
     const { caller, body } = request;
     const { id } = request.params;
     const row = await findLabel(ctx, caller, id);
@@ -110,31 +116,34 @@ export function labelRoutes(app: CloudServer, ctx: CloudContext): void {
       const current = await findLabel(ctx, caller, id);
       throw current.lock_hash ? fail(403, LOCKED) : fail(409, CHANGED);
     }
+    await listsFollow(ctx, id);
     const updated = await findLabel(ctx, caller, id);
     await writeLog(ctx, caller.user.id, 'update', 'info', { status: 'success', labelId: id, labelName: updated.name });
     return toLabelRecord(updated);
   });
 
-  app.patch('/labels/:id/folder', { config: { right: 'cloud' }, schema: { params, body: moveBody } }, async (request): Promise<LabelRecord> => {
+  app.patch('/labels/:id/folder', { config: { right: 'cloud', changesOneLabel: true }, schema: { params, body: moveBody } }, async (request): Promise<LabelRecord> => {
     const { caller } = request;
     const { id } = request.params;
     const { folderId } = request.body;
     await findLabel(ctx, caller, id);
     if (folderId !== null) await ownRow(ctx.db, 'folders', caller, folderId, '文件夹不存在');
     await moveLabel(ctx, id, folderId);
+    await listsFollow(ctx, id);
     return toLabelRecord(await findLabel(ctx, caller, id));
   });
 
-  app.post('/labels/:id/lock', { config: { right: 'cloud' }, schema: { params, body: lockBody } }, async (request) => {
+  app.post('/labels/:id/lock', { config: { right: 'cloud', changesOneLabel: true }, schema: { params, body: lockBody } }, async (request) => {
     const { id } = request.params;
     const row = await findLabel(ctx, request.caller, id);
     if (row.lock_hash) throw fail(409, '标签已锁定');
     // Of two locks sent at once only the first finds the label still unlocked.
     if (!(await lockLabel(ctx, id, await hashPassword(request.body.password)))) throw fail(409, '标签已锁定');
+    await listsFollow(ctx, id);
     return { message: '已锁定', locked: true };
   });
 
-  app.post('/labels/:id/unlock', { config: { right: 'cloud' }, schema: { params, body: lockBody } }, async (request) => {
+  app.post('/labels/:id/unlock', { config: { right: 'cloud', changesOneLabel: true }, schema: { params, body: lockBody } }, async (request) => {
     const { id } = request.params;
     const row = await findLabel(ctx, request.caller, id);
     if (!row.lock_hash) throw fail(409, '标签未锁定');
@@ -142,24 +151,28 @@ export function labelRoutes(app: CloudServer, ctx: CloudContext): void {
     if (!(await verifyPassword(request.body.password, row.lock_hash))) throw fail(403, '密码错误');
     await succeeded();
     await unlockLabel(ctx, id, row.lock_hash);
+    await listsFollow(ctx, id);
     return { message: '已解锁', locked: false };
   });
 
-  app.delete('/labels/:id', { config: { right: 'cloud' }, schema: { params } }, async (request) => {
+  app.delete('/labels/:id', { config: { right: 'cloud', changesOneLabel: true }, schema: { params } }, async (request) => {
     const row = await findLabel(ctx, request.caller, request.params.id);
     if (row.lock_hash || !(await trashLabel(ctx, row.id))) throw fail(403, LOCKED);
+    await listsFollow(ctx, row.id);
     return { message: '已移至回收站' };
   });
 
-  app.post('/labels/:id/undelete', { config: { right: 'cloud' }, schema: { params } }, async (request) => {
+  app.post('/labels/:id/undelete', { config: { right: 'cloud', changesOneLabel: true }, schema: { params } }, async (request) => {
     const row = await findLabel(ctx, request.caller, request.params.id, true);
     await restoreLabel(ctx, row.id);
+    await listsFollow(ctx, row.id);
     return { message: '已恢复' };
   });
 
-  app.delete('/labels/:id/purge', { config: { right: 'cloud' }, schema: { params } }, async (request) => {
+  app.delete('/labels/:id/purge', { config: { right: 'cloud', changesOneLabel: true }, schema: { params } }, async (request) => {
     const row = await findLabel(ctx, request.caller, request.params.id, true);
     if (row.lock_hash || !(await purgeLabel(ctx, row.id))) throw fail(403, LOCKED);
+    await listsFollow(ctx, row.id);
     return { message: '已彻底删除' };
   });
 }

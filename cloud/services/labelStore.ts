@@ -13,6 +13,7 @@ import type { CloudContext } from '../context.js';
 import type { Database, LabelsTable } from '../db/schema.js';
 import { fail } from '../errors.js';
 import type { LabelRecord } from '../../shared/api/records.js';
+import type { ChangedLabel, ListedLabel } from './labelListCache.js';
 
 export type LabelRow = Selectable<LabelsTable> & { team_name: string | null };
 
@@ -21,7 +22,10 @@ export function visibleTo(caller: Caller) {
   return visibleToUser(caller.user.id, caller.team?.id ?? null);
 }
 
-/** Row filter: labels visible to the user `userId`, a member of team `teamId` (or of none). */
+/**
+ * Row filter: labels visible to the user `userId`, a member of team `teamId`
+ * (or of none). The label-list cache decides the same for a changed label.
+ */
 export function visibleToUser(userId: number, teamId: number | null) {
   return (eb: ExpressionBuilder<Database, 'labels'>) =>
     teamId !== null
@@ -108,4 +112,19 @@ export function elementsText(list: unknown[]): string {
 /** Empty texts of `code` and `category` are stored as null. */
 export function nullIfEmpty(value: string | null | undefined): string | null {
   return value === undefined || value === null || value === '' ? null : value;
+}
+
+/** A row as one label of a cached list. */
+export function listedLabel(row: LabelRow): ListedLabel {
+  return { id: row.id, updatedAt: row.updated_at, json: Buffer.from(labelRecordText(row)) };
+}
+
+/**
+ * After a write that changed the label `id` (created, changed, moved, locked,
+ * deleted, restored or purged): every cached label list follows it.
+ */
+export async function listsFollow(ctx: CloudContext, id: number): Promise<void> {
+  const row = await selectLabels(ctx).where('labels.id', '=', id).executeTakeFirst();
+  const changed: ChangedLabel | undefined = row && { ...listedLabel(row), ownerId: row.owner_id, teamId: row.team_id, deleted: row.deleted_at !== null };
+  ctx.labelCache.labelChanged(id, changed);
 }
