@@ -24,6 +24,8 @@ export * from './zplParser.js';
 export * from './templates.js';
 export * from './labelFile.js';
 export * from './labelLimits.js';
+export * from './batchRecords.js';
+export * from './batchFill.js';
 // Label pictures: the label as SVG, code pictures and the barcode formats' drawings.
 export * from './render/labelSvg.js';
 export * from './render/codePicture.js';
