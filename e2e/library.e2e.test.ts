@@ -11,13 +11,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chmodSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import zxing from '@zxing/library';
 import type { Locator, Page } from 'playwright-core';
-import sharp from 'sharp';
 import { installFakeEngine } from '../engine/testing/fakeEngine.js';
 import { labelPicture, type LabelPicture } from '../engine/testing/labelPicture.js';
 import { openAppWindow, type AppWindow } from './appWindow.js';
 import { windowActions } from './windowActions.js';
+import { readQrOnScreen } from './readQrOnScreen.js';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -54,31 +53,6 @@ async function openRecognition(): Promise<void> {
 /** The label size the editor shows. */
 async function editorSize(): Promise<[string, string]> {
   return [await page.getByLabel('标签宽度').inputValue(), await page.getByLabel('标签高度').inputValue()];
-}
-
-/** The text a QR code on the screen holds, read from a screenshot of it. */
-async function readQr(target: Locator): Promise<string> {
-  // The picture may still be decoding when it first counts as visible: wait until it has drawn.
-  await expect
-    .poll(() => target.evaluate((image) => (image instanceof HTMLImageElement ? image.complete && image.naturalWidth > 0 : true)))
-    .toBe(true);
-  const { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } = zxing;
-  const readOnce = async (): Promise<string> => {
-    const { data, info } = await sharp(await target.screenshot()).greyscale().raw().toBuffer({ resolveWithObject: true });
-    const luminance = new RGBLuminanceSource(new Uint8ClampedArray(data), info.width, info.height);
-    return new QRCodeReader().decode(new BinaryBitmap(new HybridBinarizer(luminance))).getText();
-  };
-  // A screenshot taken in the middle of a repaint can miss the code; a few tries within a few seconds.
-  let failure: unknown;
-  for (let attempt = 0; attempt < 10; attempt += 1) {
-    try {
-      return await readOnce();
-    } catch (error) {
-      failure = error;
-      await new Promise((resolve) => setTimeout(resolve, 300));
-    }
-  }
-  throw failure;
 }
 
 /** The engine's answer for the photograph: each printed line with its box as four corners. */
@@ -238,7 +212,7 @@ describe('the label library screens in the real window', () => {
     await expect(qr.isVisible()).resolves.toBe(true);
     await shot('phone-upload');
     // The code is the task's upload address, as a phone's camera reads it.
-    const address = await readQr(qr);
+    const address = await readQrOnScreen(qr);
     expect(address).toMatch(new RegExp(`^${win.cloudUrl}/upload/ocr/[\\w-]+$`));
     const seconds = () => countdown.textContent().then((text) => Number(/(\d+) 秒/.exec(text ?? '')![1]));
     const first = await seconds();

@@ -11,7 +11,7 @@ import { useUserStore } from '../stores/user.js';
 import type { LabelRecord, OcrListAnswer, ScanTaskRecord } from '../../shared/api/records.js';
 import type { OcrResult, RecognitionAnswer } from '../../shared/bridge/records.js';
 import { mountComponent, settle, type Mounted } from '../testing/mountComponent.js';
-import { uploadQr } from './uploadQr.js';
+import { uploadQr } from '../services/uploadQr.js';
 import OcrRecordsScreen from './OcrRecordsScreen.vue';
 
 const cloudUrl = inject('cloudUrl');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { recordEntry, recordImageName, scanStatusLine, secondsLeft, statusText, uploadTime } from './ocrRecordTexts.js';
+import { recordEntry, recordImageName, scanStatusLine, statusText, uploadTime } from './ocrRecordTexts.js';
 
 describe('the record list texts', () => {
   it.each([
@@ -48,17 +48,5 @@ describe('the phone upload dialog texts', () => {
     [undefined, '正在创建任务…'],
   ])('status %s reads %s', (status, line) => {
     expect(scanStatusLine(status)).toBe(line);
-  });
-
-  it.each([
-    // whole seconds, rounded up
-    ['2026-01-01T00:10:00.000Z', Date.parse('2026-01-01T00:00:00.000Z'), 600],
-    ['2026-01-01T00:10:00.000Z', Date.parse('2026-01-01T00:09:58.500Z'), 2],
-    // never below zero
-    ['2026-01-01T00:10:00.000Z', Date.parse('2026-01-01T00:10:05.000Z'), 0],
-    [null, 0, 0],
-    ['soon', 0, 0],
-  ])('expiring at %s, at %d: %d seconds left', (expiresAt, now, seconds) => {
-    expect(secondsLeft(expiresAt, now)).toBe(seconds);
   });
 });

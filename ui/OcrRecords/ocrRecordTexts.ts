@@ -58,10 +58,3 @@ export function recordEntry(record: Pick<OcrRecord, 'upload_type'>): string {
 export function uploadTime(createdAt: unknown): string {
   return formatLabelDate(createdAt) || '-';
 }
-
-/** Whole seconds until `expiresAt` as of `now` (milliseconds), rounded up, never below 0. */
-export function secondsLeft(expiresAt: unknown, now: number): number {
-  const end = typeof expiresAt === 'string' ? Date.parse(expiresAt) : Number.NaN;
-  if (Number.isNaN(end)) return 0;
-  return Math.max(0, Math.ceil((end - now) / 1000));
-}

@@ -14,13 +14,8 @@
 import { reactive } from 'vue';
 import type { ScanTaskRecord } from '../../shared/api/records.js';
 import { errorMessage } from '../api/client.js';
-import { secondsLeft } from './ocrRecordTexts.js';
+import { secondsLeft, UploadTaskTimers } from '../services/uploadTaskTimers.js';
 import { createScanTask, getScanTask } from './ocrRequests.js';
-
-/** How often the countdown is worked out again, in milliseconds. */
-export const COUNTDOWN_INTERVAL_MS = 1000;
-/** How often the task is asked for, in milliseconds. */
-export const POLL_INTERVAL_MS = 1500;
 
 /** What the task's progress calls on the screen. */
 export interface PhoneUploadHooks {
@@ -46,14 +41,11 @@ export function usePhoneUpload(hooks: PhoneUploadHooks, now: () => number = Date
   const state = reactive<PhoneUploadState>({ open: false, creating: false, task: null, secondsLeft: 0 });
   let generation = 0;
   let pollingGeneration: number | null = null;
-  let countdown: ReturnType<typeof setInterval> | undefined;
-  let poll: ReturnType<typeof setInterval> | undefined;
+  const timers = new UploadTaskTimers();
 
   function stop(): void {
     generation += 1;
-    clearInterval(countdown);
-    clearInterval(poll);
-    countdown = poll = undefined;
+    timers.stop();
   }
 
   function count(): void {
@@ -101,9 +93,7 @@ export function usePhoneUpload(hooks: PhoneUploadHooks, now: () => number = Date
   function startPolling(): void {
     stop();
     const started = generation;
-    count();
-    countdown = setInterval(count, COUNTDOWN_INTERVAL_MS);
-    poll = setInterval(() => void pollOnce(started), POLL_INTERVAL_MS);
+    timers.start(count, () => void pollOnce(started));
   }
 
   /** Starts a new task and opens the dialog ("扫一扫上传", "重新生成"). */

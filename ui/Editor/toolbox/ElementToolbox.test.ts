@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
+import { getTemplate, listTemplates, type IndustryTemplate } from '../../../shared/core/index.js';
 import { mountComponent, settle, type Mounted } from '../../testing/mountComponent.js';
 import ElementToolbox from './ElementToolbox.vue';
 import { groupIcon } from './toolIcons.js';
@@ -11,7 +12,10 @@ afterEach(() => {
 });
 
 /** Mounts the toolbox on a 100 × 70 mm label; the host keeps the placement tool as the screen would and logs every event. */
-function mountToolbox(): { events: unknown[][]; tool: () => string | null } {
+function mountToolbox(options: { canUseOcr?: boolean; templates?: readonly IndustryTemplate[] } = {}): {
+  events: unknown[][];
+  tool: () => string | null;
+} {
   const events: unknown[][] = [];
   const tool = ref<string | null>(null);
   const Host = defineComponent({
@@ -20,6 +24,7 @@ function mountToolbox(): { events: unknown[][]; tool: () => string | null } {
         placementTool: tool.value,
         labelWidth: 100,
         labelHeight: 70,
+        ...options,
         onPlaceTool: (next: string | null) => {
           tool.value = next;
           events.push(['placeTool', next]);
@@ -28,6 +33,7 @@ function mountToolbox(): { events: unknown[][]; tool: () => string | null } {
         onInsert: (type: string, fields: Record<string, unknown>) => events.push(['insert', type, fields]),
         onCodeValidated: (code: unknown) => events.push(['codeValidated', code]),
         onPicture: (dataUrl: string, fileName: string) => events.push(['picture', dataUrl, fileName]),
+        onTemplate: (template: IndustryTemplate) => events.push(['template', template.id]),
       }),
   });
   mounted = mountComponent(Host);
@@ -147,6 +153,15 @@ describe('element toolbox', () => {
     ]);
   });
 
+  it.each([
+    [false, ['选择本地图片']],
+    [true, ['选择本地图片', '二维码扫描上传']],
+  ])('with the OCR right %s the upload dialog offers %j', async (canUseOcr, offered) => {
+    mountToolbox({ canUseOcr });
+    await mounted!.click(card('image'));
+    expect([...document.querySelectorAll('.upload-card')].map((c) => c.textContent?.trim())).toEqual(offered);
+  });
+
   it('opens the upload dialog from the picture card and hands the chosen file on', async () => {
     const { events } = mountToolbox();
     await mounted!.click(card('text'));
@@ -169,6 +184,48 @@ describe('element toolbox', () => {
       ['picture', 'data:image/png;base64,iVBORw==', 'logo.final.png'],
     ]);
     expect(dialogTitle()).toBeNull();
+  });
+});
+
+describe('template section', () => {
+  const industryCards = () =>
+    [...document.querySelectorAll('.template-card')].map((c) => [c.querySelector('.template-card__industry')?.textContent, c.querySelector('.template-card__count')?.textContent, c.getAttribute('title')]);
+
+  it('shows one card per industry in order of first appearance, and folds', async () => {
+    mountToolbox();
+    expect(mounted!.find('.template-section h2').textContent).toBe('模板库');
+    expect(mounted!.find('.template-section__fold').textContent).toBe('▾');
+    expect(industryCards()).toEqual(
+      ['服装', '商超', '食品', '珠宝', '物流', '零售'].map((industry) => [industry, '2 个模板', `选择${industry}模板`]),
+    );
+    await mounted!.click(mounted!.find('.template-section__toggle'));
+    expect([mounted!.find('.template-section__fold').textContent, industryCards()]).toEqual(['▸', []]);
+  });
+
+  it('opens the picker of an industry with several templates; a template applies and closes it, 取消 closes it too', async () => {
+    const { events } = mountToolbox();
+    await mounted!.click(mounted!.find('.template-card[data-industry="食品"]'));
+    expect(dialogTitle()).toBe('选择食品模板');
+    expect(mounted!.find('.template-picker__line').textContent).toBe('选择后将载入模板尺寸和全部内容');
+    const cards = [...document.querySelectorAll('.template-picker__card')].map((c) =>
+      [...c.querySelectorAll('.template-picker__text > span')].map((part) => part.textContent),
+    );
+    const food = listTemplates().filter((t) => t.industry === '食品');
+    expect(cards).toEqual(food.map((t) => [t.name, `${t.width_mm} × ${t.height_mm} mm`, `${t.elements.length} 个元素`]));
+    await mounted!.click(mounted!.find('.template-picker__card[data-template="food-nutrition"]'));
+    expect(dialogTitle()).toBeNull();
+    await mounted!.click(mounted!.find('.template-card[data-industry="物流"]'));
+    await mounted!.click('取消');
+    expect(dialogTitle()).toBeNull();
+    expect(events).toEqual([['template', 'food-nutrition']]);
+  });
+
+  it('applies the template of an industry that has only one at once', async () => {
+    const { events } = mountToolbox({ templates: [getTemplate('retail-shelf')!, getTemplate('food-label')!, getTemplate('food-nutrition')!] });
+    expect(industryCards().map(([industry, count]) => [industry, count])).toEqual([['零售', '1 个模板'], ['食品', '2 个模板']]);
+    await mounted!.click(mounted!.find('.template-card[data-industry="零售"]'));
+    expect(dialogTitle()).toBeNull();
+    expect(events).toEqual([['template', 'retail-shelf']]);
   });
 });
 
