@@ -13,7 +13,7 @@
 //     bridge      the page's binding (dispatcher, trust check, wire, handler table): operations, services
 //     shell       the window and its start-up parts: bridge, platform, services
 //     cli         the `tessolo` command line: operations, platform, services (never shell or bridge)
-//     testing     real parts for tests (printers, CUPS, keyring, screens): services
+//     testing     real parts for tests (printers, CUPS, keyring, screens): services, platform
 //   engine        the recognition engine and its runner (a run, its text lines, the picture's temporary copy);
 //                 imports no other piece, and only host and cloud import it (never ui, shared/core or shared/bridge)
 import js from '@eslint/js';
@@ -217,7 +217,7 @@ export default tseslint.config(
   hostLayer('bridge', ['operations', 'services']),
   hostLayer('shell', ['bridge', 'platform', 'services']),
   hostLayer('cli', ['operations', 'platform', 'services']),
-  hostLayer('testing', ['services']),
+  hostLayer('testing', ['services', 'platform']),
   {
     files: ['engine/**/*.ts'],
     rules: forbid(['**/ui/*', '**/ui', '**/host/*', '**/host', '**/cloud/*', '**/cloud'], 'engine is a program of its own: it imports no other piece.'),

@@ -51,6 +51,8 @@ import { systemSecureStorage } from './services/secureStorage.js';
 import { registerUpdateService, UPDATE_CHANNEL, type UpdateService } from './services/updater.js';
 import { createInstallHandOff, currentRestartCommand } from './services/updateInstall.js';
 import { outsideEnginePath } from './services/ocr/paddleExecutablePath.js';
+import { createPrintShortcut, type PrintShortcut } from './operations/printShortcut.js';
+import { systemGlobalShortcuts } from './platform/globalShortcut/globalShortcuts.js';
 
 const APP_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -84,6 +86,8 @@ interface Running {
   menuVisible: boolean;
   quitting: boolean;
   updates: UpdateService | null;
+  /** Releases of the global shortcuts registered with the system; they run first on quitting. */
+  shortcutReleasers: (() => void | Promise<void>)[];
   /** The main window while it is open. */
   liveWindow(): MainWindow | null;
   /** Releases what the host holds and ends the process with `code`. */
@@ -182,6 +186,7 @@ function startRunning(lock: { release(): Promise<void> }, cloudStarting: Promise
     menuVisible: true,
     quitting: false,
     updates: null,
+    shortcutReleasers,
     liveWindow: () => (running.window && running.window.isOpen() ? running.window : null),
     async quit(code = 0) {
       running.quitting = true;
@@ -195,6 +200,16 @@ function startRunning(lock: { release(): Promise<void> }, cloudStarting: Promise
   process.once('SIGTERM', () => void running.quit(0));
   process.once('SIGINT', () => void running.quit(0));
   return running;
+}
+
+/**
+ * The global print shortcut over the system's global shortcuts, released
+ * first on quitting; its presses go to the main window of the moment.
+ */
+function startPrintShortcut(running: Running, settings: SettingsStore, env: NodeJS.ProcessEnv): PrintShortcut {
+  const shortcuts = systemGlobalShortcuts(process.platform, env);
+  running.shortcutReleasers.push(() => shortcuts.close());
+  return createPrintShortcut({ settings, shortcuts, mainWindow: () => running.liveWindow(), warn: (text) => console.warn(text) });
 }
 
 /** The main window as the request checks see it. */
@@ -245,6 +260,7 @@ interface BridgeSetup {
   cloudStarting: Promise<EmbeddedCloud | null>;
   codeCache: CodeCache;
   env: NodeJS.ProcessEnv;
+  printShortcut: PrintShortcut;
 }
 
 /**
@@ -279,6 +295,7 @@ function startBridge(setup: BridgeSetup): (source: RequestSource<BindingSource['
       isAllowedUpdateRequest(arg, { page: sender.page, frame: sender.frame, frameUrl: sender.frame.url() }, mainWindowFacts(running), trustedUrl),
     // Printer discovery asks the requesting page's print facility.
     pageOf: (sender) => sender.page,
+    printShortcut: setup.printShortcut,
   });
   const menu = menuHandlers(running, log);
   const firstRenderSignal = setup.env.TESSOLO_REPORT_FIRST_RENDER === '1';
@@ -462,9 +479,11 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<number
   const page = pageSource(devServerUrl);
   const cloudStarting = startCloud(dataDir, log);
   const running = startRunning(lock, cloudStarting);
-  const dispatch = startBridge({ running, log, settings, dataDir, version, trustedUrl: page.trustedUrl, cloudStarting, codeCache, env });
+  const printShortcut = startPrintShortcut(running, settings, env);
+  const dispatch = startBridge({ running, log, settings, dataDir, version, trustedUrl: page.trustedUrl, cloudStarting, codeCache, env, printShortcut });
 
-  // The print shortcut registers here once its module is part of the build.
+  // The print shortcut: the stored combination registers with the system while the window opens.
+  void printShortcut.registerAtStartup();
 
   const initScript = bridgeInitScript(cloudStarting, page.trustedUrl);
   const opener = windowOpener({ running, driver, executablePath, dataDir, env, page, initScript, dispatch, log });

@@ -2,12 +2,14 @@
  * The handler table of the page's bridge: every request the host serves, by
  * operation. The host's operations answer most of them as they are; the table
  * adds what depends on the sender: a print is made for the sender's page
- * (printer discovery asks its print facility), and the update requests carry
- * their own, stricter check. Operations that are not in this build are left
- * out and answer "此功能尚未提供".
+ * (printer discovery asks its print facility), the update requests carry
+ * their own, stricter check, and the print shortcut's requests go to the
+ * shortcut the host registered at start-up. Operations that are not in this
+ * build are left out and answer "此功能尚未提供".
  */
 import type { RequestHandlers, RequestName } from '../../shared/bridge/contract.js';
 import type { HostOperations } from '../operations/hostOperations.js';
+import type { PrintShortcut } from '../operations/printShortcut.js';
 import type { UpdateService } from '../services/updater.js';
 import { updateRequestHandlers } from './updateRequests.js';
 
@@ -19,6 +21,8 @@ export interface BridgeHandlerDeps<Sender> {
   updateAllowed(arg: unknown, sender: Sender): boolean;
   /** The page the sender belongs to. */
   pageOf(sender: Sender): unknown;
+  /** The global print shortcut. */
+  printShortcut: Pick<PrintShortcut, 'getPrintShortcut' | 'setPrintShortcut'>;
 }
 
 /** The requests that check their sender themselves. */
@@ -30,5 +34,7 @@ export function bridgeHandlers<Sender>(operations: HostOperations, deps: BridgeH
     ...operations,
     ...updateRequestHandlers<Sender>(deps.updates, deps.updateAllowed),
     printLabel: (options, sender) => operations.printLabel(options, deps.pageOf(sender)),
+    getPrintShortcut: () => deps.printShortcut.getPrintShortcut(),
+    setPrintShortcut: (accelerator) => deps.printShortcut.setPrintShortcut(accelerator),
   };
 }
