@@ -1,7 +1,7 @@
 /**
  * Global set-up of the page tests: one real cloud service (embedded mode, so
  * it offers desktop sessions to the holder of its secret) on a temporary
- * SQLite database, listening on a free loopback port, with seven accounts
+ * SQLite database, listening on a free loopback port, with eight accounts
  * registered the way the login screen registers them (the e-mail code is read
  * from the service's own log).
  *
@@ -88,6 +88,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     // sub-accounts the rights table, profile and administration tests work with.
     { email: 'tao@example.com', password: 'tao-secret-1', nickname: '陶' },
     { email: 'han@example.com', password: 'han-secret-1', nickname: '韩' },
+    // The own account of the logs screen tests: its operation and print logs hold only what they write.
+    { email: 'gu@example.com', password: 'gu-secret-1', nickname: '顾' },
   ];
   for (const account of accounts) {
     await post(`${cloud.url}/auth/email/code`, { email: account.email });

@@ -32,7 +32,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/recycle-bin', name: 'recycle-bin', component: () => import('../RecycleBin/RecycleBinScreen.vue') },
   { path: '/team', name: 'team', component: () => import('../TeamShare/TeamShareScreen.vue') },
   later('/share', 'share', '分享管理'),
-  later('/logs', 'logs', '日志'),
+  { path: '/logs', name: 'logs', component: () => import('../Logs/LogsScreen.vue') },
   later('/settings', 'settings', '设置'),
   { path: '/profile', name: 'profile', component: () => import('../Profile/ProfileScreen.vue') },
   later('/batch-print', 'batch-print', '批量打印'),
