@@ -13,7 +13,7 @@
  *
  * The page tests get the addresses and the accounts through `inject`.
  */
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, request, type IncomingMessage, type Server } from 'node:http';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -33,11 +33,24 @@ export async function emailCodeFromLog(logDir: string, email: string): Promise<s
   return found.code;
 }
 
-async function post(url: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  const answer = (await res.json()) as Record<string, unknown>;
-  if (!res.ok) throw new Error(`${url}: ${JSON.stringify(answer)}`);
-  return answer;
+/**
+ * A POST from a loopback address of its own (127.0.0.2): the service limits
+ * e-mail codes per client address, and the accounts registered here must not
+ * use up the allowance of the page tests, which ask from 127.0.0.1.
+ */
+function post(url: string, body: unknown): Promise<Record<string, unknown>> {
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: 'POST', localAddress: '127.0.0.2', headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) } }, (res) => {
+      readBody(res).then((raw) => {
+        const answer = JSON.parse(raw) as Record<string, unknown>;
+        if ((res.statusCode ?? 500) >= 400) reject(new Error(`${url}: ${raw}`));
+        else resolve(answer);
+      }, reject);
+    });
+    req.on('error', reject);
+    req.end(text);
+  });
 }
 
 async function readBody(request: IncomingMessage): Promise<string> {
