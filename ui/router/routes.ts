@@ -31,7 +31,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/ocr-records', name: 'ocr-records', component: () => import('../OcrRecords/OcrRecordsScreen.vue'), meta: { capability: 'ocr' } },
   { path: '/recycle-bin', name: 'recycle-bin', component: () => import('../RecycleBin/RecycleBinScreen.vue') },
   { path: '/team', name: 'team', component: () => import('../TeamShare/TeamShareScreen.vue') },
-  later('/share', 'share', '分享管理'),
+  { path: '/share', name: 'share', component: () => import('../ShareManagement/ShareManagementScreen.vue') },
   { path: '/logs', name: 'logs', component: () => import('../Logs/LogsScreen.vue') },
   { path: '/settings', name: 'settings', component: () => import('../Settings/SettingsScreen.vue') },
   { path: '/profile', name: 'profile', component: () => import('../Profile/ProfileScreen.vue') },
