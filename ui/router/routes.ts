@@ -1,7 +1,6 @@
 /**
  * The route table of the page. The editor is part of the first load; every
- * other screen loads on its first visit. Screens that are not built yet show
- * the placeholder screen with their title.
+ * other screen loads on its first visit.
  */
 import type { RouteRecordRaw } from 'vue-router';
 import EditorScreen from '../Editor/EditorScreen.vue';
@@ -13,12 +12,6 @@ declare module 'vue-router' {
     /** The screen is for administrators only. */
     requiresAdmin?: boolean;
   }
-}
-
-const placeholder = () => import('../components/PlaceholderScreen.vue');
-
-function later(path: string, name: string, title: string, meta?: RouteRecordRaw['meta']): RouteRecordRaw {
-  return { path, name, component: placeholder, props: { title }, meta };
 }
 
 /** Every route of the page, by path and name. */
@@ -35,7 +28,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/logs', name: 'logs', component: () => import('../Logs/LogsScreen.vue') },
   { path: '/settings', name: 'settings', component: () => import('../Settings/SettingsScreen.vue') },
   { path: '/profile', name: 'profile', component: () => import('../Profile/ProfileScreen.vue') },
-  later('/batch-print', 'batch-print', '批量打印'),
+  { path: '/batch-print', name: 'batch-print', component: () => import('../BatchPrint/BatchPrintScreen.vue') },
   { path: '/templates', name: 'templates', component: () => import('../TemplateLibrary/TemplateLibraryScreen.vue') },
   { path: '/admin', name: 'admin', component: () => import('../Admin/AdminScreen.vue'), meta: { requiresAdmin: true } },
   { path: '/:pathMatch(.*)*', redirect: '/workbench' },
