@@ -187,7 +187,7 @@ describe.skipIf(cupsSkipReason !== null)(`batch printing to CUPS queues${cupsSki
     await alert.waitFor();
     await win.shot('failed');
     expect(await alert.locator('.modal__message').textContent()).toMatch(
-      /^批量打印未完成：.+。已确认提交 3 张，失败任务可能已发送。已提交的标签不会撤回，请勿直接重试全部。$/,
+      /^批量打印未完成：连接被对方断开：127\.0\.0\.1:\d+。已确认提交 3 张，失败任务可能已发送。已提交的标签不会撤回，请勿直接重试全部。$/,
     );
     await actions.acknowledge('批量打印未完成');
     // give a run that did not stop the time to send the next record

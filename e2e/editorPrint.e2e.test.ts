@@ -27,7 +27,8 @@ const TSPL_QUEUE = 'TSC-TE244';
 const BROKEN_QUEUE = 'Zebra-Dock';
 /** The data-field rows a fresh editor starts with. */
 const FRESH_ROWS = { 批次号: '', 公司名: '' };
-const UNFINISHED = /^打印未完成：(.+)。已提交的标签不会撤回，请勿直接重试全部。$/;
+// The system error reads as its Chinese sentence, never as the socket's English.
+const UNFINISHED = /^打印未完成：连接被对方断开：127\.0\.0\.1:\d+。已提交的标签不会撤回，请勿直接重试全部。$/;
 
 let dataRoot: string;
 let win: AppWindow;

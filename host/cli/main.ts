@@ -6,7 +6,7 @@
  */
 import { COMMANDS } from './commands/index.js';
 import { UsageError, type CliIo } from './command.js';
-import { failureMessage } from './systemErrorMessage.js';
+import { failureMessage } from '../services/systemErrorMessage.js';
 
 function helpText(): string {
   const lines = ['用法: tessolo <命令> [参数]', '', '命令:'];

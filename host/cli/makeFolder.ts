@@ -1,6 +1,6 @@
 import { mkdir, stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import { systemErrorCode, systemErrorMessage } from './systemErrorMessage.js';
+import { systemErrorCode, systemErrorMessage } from '../services/systemErrorMessage.js';
 
 /**
  * Makes the folder `dir` and its missing parents, one at a time from the

@@ -144,7 +144,7 @@ describe.skipIf(cupsSkipReason !== null)(`printing through CUPS${cupsSkipReason 
   }, 60_000);
 
   it('fails without falling back or retrying when the printer cannot be reached', async () => {
-    await expect(print({ labelData: label, printerName: 'zebra-offline' }, 'page')).rejects.toThrow(/ECONNREFUSED/);
+    await expect(print({ labelData: label, printerName: 'zebra-offline' }, 'page')).rejects.toThrow(/^连接被拒绝：/);
     expect(decisions().map((d) => (d as { path: string }).path)).toEqual(['probe:native', 'tcp']);
     expect(await jobsOn('zebra-offline')).toEqual([]);
     const [record] = log.list().list.filter((r) => r.event === 'print');

@@ -13,7 +13,7 @@ import { bindableFields, fillLabelForRecord, type Bindings } from '../../../shar
 import type { RecordTable } from '../../../shared/core/batchRecords.js';
 import type { LabelData } from '../../../shared/core/types.js';
 import { validateLabel } from '../../operations/print.js';
-import { failureMessage } from '../systemErrorMessage.js';
+import { failureMessage } from '../../services/systemErrorMessage.js';
 
 /**
  * Reads `--bind` values "ELEMENT_ID=COLUMN" (split at the first "="; the

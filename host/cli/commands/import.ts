@@ -15,7 +15,7 @@ import { UsageError, type CliCommand } from '../command.js';
 import { labelFileName } from '../labelFileName.js';
 import { makeFolder } from '../makeFolder.js';
 import { parseCommandLine } from '../parseCommandLine.js';
-import { withFile } from '../systemErrorMessage.js';
+import { withFile } from '../../services/systemErrorMessage.js';
 
 /** One imported label, the file name it is written under and the warnings that came with it. */
 export interface ImportedLabel extends Omit<CoreImportedLabel, 'numberSuffix'> {

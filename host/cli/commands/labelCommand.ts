@@ -8,7 +8,7 @@ import { loadLabelFile } from '../../operations/labelFile.js';
 import type { GeneratorOptions, LabelData } from '../../../shared/core/types.js';
 import { UsageError, type CliCommand, type CliIo } from '../command.js';
 import { parseCommandLine } from '../parseCommandLine.js';
-import { withFile } from '../systemErrorMessage.js';
+import { withFile } from '../../services/systemErrorMessage.js';
 
 const TODAY = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/;
 

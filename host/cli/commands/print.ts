@@ -20,7 +20,7 @@ import { loggedPrint } from '../../services/logger.js';
 import { readRecordFile, recordFileKind } from '../../services/recordFile.js';
 import { UsageError, type CliCommand, type CliIo } from '../command.js';
 import { parseCommandLine } from '../parseCommandLine.js';
-import { failureMessage, withFile } from '../systemErrorMessage.js';
+import { failureMessage, withFile } from '../../services/systemErrorMessage.js';
 import { batchFailureMessage, checkBatch, checkBindings, fillBatch, parseBindings, printBatch } from './batchPrint.js';
 import { openHostData } from './hostData.js';
 

@@ -6,7 +6,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { basename, resolve } from 'node:path';
 import { MAX_IMAGE_BYTES, recognizeImageBytes } from '../../operations/recognition.js';
 import { UsageError, type CliCommand } from '../command.js';
-import { withFile } from '../systemErrorMessage.js';
+import { withFile } from '../../services/systemErrorMessage.js';
 
 export const recognizeCommand: CliCommand = {
   name: 'recognize',

@@ -57,10 +57,11 @@ describe('printViaTcp', () => {
   it('fails at once with the socket message on a closed port', async () => {
     const port = await closedPort();
     const started = Date.now();
-    await expect(printViaTcp('127.0.0.1', port, '^XA^XZ', { log, idleTimeoutMs: 5000 })).rejects.toThrow(/ECONNREFUSED/);
+    // The user reads the system error's sentence; the record keeps its code.
+    await expect(printViaTcp('127.0.0.1', port, '^XA^XZ', { log, idleTimeoutMs: 5000 })).rejects.toThrow(`连接被拒绝：127.0.0.1:${port}`);
     expect(Date.now() - started).toBeLessThan(4000);
     expect(tcpRecords()).toEqual([
-      expect.objectContaining({ level: 'error', detail: expect.objectContaining({ port, error: expect.stringMatching(/ECONNREFUSED/) }) }),
+      expect.objectContaining({ level: 'error', detail: expect.objectContaining({ port, error: `连接被拒绝：127.0.0.1:${port}`, code: 'ECONNREFUSED' }) }),
     ]);
   });
 

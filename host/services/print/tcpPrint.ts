@@ -1,11 +1,12 @@
 /**
  * Raw printing over TCP (port 9100 by default): one connection per job, the
- * payload written as UTF-8, then a half-close and a wait for the printer to
+ * payload written as UTF-8 (or as the bytes given), then a half-close and a wait for the printer to
  * close. The first of close, socket error, write error or idle time-out ends
  * the job; later events are ignored. Nothing is retried.
  */
 import { Socket } from 'node:net';
 import type { EventLog } from '../logger.js';
+import { systemErrorMessage } from '../systemErrorMessage.js';
 
 /** The idle time-out of a print connection, in milliseconds. */
 export const TCP_IDLE_TIMEOUT_MS = 10_000;
@@ -27,7 +28,7 @@ export interface TcpPrintOptions {
  * has taken every byte and closed the connection; raises otherwise, also when
  * the failure comes after the bytes were sent.
  */
-export function printViaTcp(host: string, port: number, payload: string, options: TcpPrintOptions): Promise<{ ok: true }> {
+export function printViaTcp(host: string, port: number, payload: string | Uint8Array, options: TcpPrintOptions): Promise<{ ok: true }> {
   const { log } = options;
   const idleTimeoutMs = options.idleTimeoutMs ?? TCP_IDLE_TIMEOUT_MS;
   const started = Date.now();
@@ -42,7 +43,8 @@ export function printViaTcp(host: string, port: number, payload: string, options
       socket.destroy();
       const durationMs = Date.now() - started;
       if (error) {
-        log.error('tcp-print', { host, port, durationMs, error: error.message });
+        const code = (error.cause as { code?: unknown } | undefined)?.code;
+        log.error('tcp-print', { host, port, durationMs, error: error.message, ...(typeof code === 'string' ? { code } : {}) });
         reject(error);
       } else {
         log.info('tcp-print', { host, port, durationMs, written: payload.length });
@@ -51,7 +53,8 @@ export function printViaTcp(host: string, port: number, payload: string, options
     };
 
     socket.setTimeout(idleTimeoutMs, () => finish(new Error(tcpTimeoutMessage(host, port))));
-    socket.on('error', (error) => finish(error));
+    // A socket's own error speaks the system's English ("read ECONNRESET"): the user reads its sentence.
+    socket.on('error', (error) => finish(new Error(systemErrorMessage(error, `${host}:${port}`) ?? error.message, { cause: error })));
     const closedEarly = (): Error => new Error('打印机连接在发送完成前关闭');
     // the printer's end-of-stream before our write finished is an early close too
     socket.on('end', () => {
@@ -62,14 +65,16 @@ export function printViaTcp(host: string, port: number, payload: string, options
     socket.on('data', () => {});
     socket.connect(port, host, () => {
       log.info('tcp-print', { host, port, event: 'connected' });
-      socket.write(payload, 'utf8', (error) => {
+      const done = (error?: Error | null): void => {
         if (error) {
           finish(error);
           return;
         }
         written = true;
         socket.end();
-      });
+      };
+      if (typeof payload === 'string') socket.write(payload, 'utf8', done);
+      else socket.write(payload, done);
     });
   });
 }

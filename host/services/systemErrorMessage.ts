@@ -1,10 +1,11 @@
 /**
- * The tool's one table from system error codes (the `code` of a Node error:
- * files, folders, sockets, name lookup) to the Chinese sentence the tool
- * prints for it. Every command turns a system error into its sentence, so no
- * failure shows the operating system's own English text. The sentence names
- * the file the command was working on, as the user wrote it; without one it
- * names what the error carries (its path, or the address it tried).
+ * The host's one table from system error codes (the `code` of a Node error:
+ * files, folders, sockets, name lookup) to the Chinese sentence shown for it.
+ * The command line and the printer transports turn a system error into its
+ * sentence, so no failure shows the operating system's own English text. The
+ * sentence names the file the user was working on, as the user wrote it;
+ * without one it names what the error carries (its path, or the address it
+ * tried).
  */
 
 const SENTENCES: Readonly<Record<string, string>> = {
