@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { createSettingsStore, type SettingsStore } from '../services/config.js';
 import type { InstalledPrinter, PortRecord } from '../services/print/printerConnection.js';
 import { cupsPortRecord, jsonList, parseLpOptions, parseLpstatPrinters, type PrinterSystem } from '../services/print/printerSystem.js';
-import { createPrinters, PORT_QUERY_TIMEOUT_MS, PORT_TTL_MS } from './printers.js';
+import { CONNECTION_LIST_TTL_MS, createPrinters, PORT_QUERY_TIMEOUT_MS, PORT_TTL_MS } from './printers.js';
 
 /** The system's answers, scripted; counts the port queries it is asked. */
 function scriptedSystem(printers: InstalledPrinter[], ports: () => Promise<PortRecord[]>) {
@@ -93,6 +93,25 @@ describe('listing and lookup', () => {
     expect(await getPrinterConnection(null, 'Zebra ZD421')).toBeUndefined();
     expect(await getPrinterConnection('page', '')).toBeUndefined();
     expect(await getPrinterConnection('page', 'Brother')).toBeUndefined();
+  });
+
+  it('lists printers fresh every time, while a print reuses a list of the last two seconds', async () => {
+    let listings = 0;
+    let printers = installed;
+    const system: PrinterSystem = { listInstalled: async () => (listings++, printers), queryPorts: async () => ports };
+    const { listPrinters, getPrinterConnection } = discovery(system);
+    await getPrinterConnection('page', 'Zebra ZD421');
+    now += CONNECTION_LIST_TTL_MS - 1;
+    printers = [];
+    // A print within two seconds finds the printer of the list read before.
+    expect((await getPrinterConnection('page', 'Zebra ZD421'))?.host).toBe('10.0.0.5');
+    expect(listings).toBe(1);
+    // The printer list itself is always read again.
+    expect(await listPrinters()).toEqual([]);
+    expect(listings).toBe(2);
+    now += CONNECTION_LIST_TTL_MS;
+    expect(await getPrinterConnection('page', 'Zebra ZD421')).toBeUndefined();
+    expect(listings).toBe(3);
   });
 
   it('raises a failure of the printer list to the caller', async () => {

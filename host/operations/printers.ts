@@ -5,16 +5,21 @@
  *
  * The port query is slow (it starts the system's tools), so its answer is kept
  * for 30 seconds, a failed or empty one included; it is bounded by 8 seconds
- * and never raises. The printer list itself is read fresh on every call. Each
- * discovery made by {@link createPrinters} keeps its own port cache.
+ * and never raises. The printer list itself is read fresh for every listing;
+ * a print's connection lookup reuses a list read in the last two seconds, so a
+ * batch of labels does not start the system's tools once per label (a printer
+ * added or removed in between shows at most two seconds late). Each discovery
+ * made by {@link createPrinters} keeps its own caches.
  */
 import type { PrinterInfo } from '../../shared/bridge/records.js';
 import type { SettingsStore } from '../services/config.js';
-import { buildPrinterInfo, findPrinter, type PortRecord } from '../services/print/printerConnection.js';
+import { buildPrinterInfo, findPrinter, type InstalledPrinter, type PortRecord } from '../services/print/printerConnection.js';
 import { systemPrinters, type PrinterSystem } from '../services/print/printerSystem.js';
 
 /** How long a port query's answer is reused. */
 export const PORT_TTL_MS = 30_000;
+/** How long a print's connection lookup reuses the installed printer list. */
+export const CONNECTION_LIST_TTL_MS = 2_000;
 /** How long the port query may run. */
 export const PORT_QUERY_TIMEOUT_MS = 8_000;
 /** Settings key of the application's default printer. */
@@ -63,6 +68,7 @@ export function createPrinters(deps: PrintersDeps): Printers {
   const clock = deps.now ?? (() => Date.now());
   let printerSystem: PrinterSystem | null = deps.system ?? null;
   let portCache: { list: PortRecord[]; at: number } | null = null;
+  let installedCache: { list: InstalledPrinter[]; at: number } | null = null;
 
   const system = (): PrinterSystem => (printerSystem ??= systemPrinters());
 
@@ -94,8 +100,17 @@ export function createPrinters(deps: PrintersDeps): Printers {
     return typeof name === 'string' && name !== '' ? name : null;
   }
 
-  async function listPrinters(): Promise<PrinterInfo[]> {
-    const installed = await system().listInstalled();
+  /** The installed printers, reusing a list younger than `maxAgeMs` (0: always fresh). */
+  async function installedPrinters(maxAgeMs: number): Promise<InstalledPrinter[]> {
+    const now = clock();
+    if (installedCache && now - installedCache.at < maxAgeMs && now >= installedCache.at) return installedCache.list;
+    const list = await system().listInstalled();
+    installedCache = { list, at: clock() };
+    return list;
+  }
+
+  async function printerInfos(maxAgeMs: number): Promise<PrinterInfo[]> {
+    const installed = await installedPrinters(maxAgeMs);
     const records = await queryPrinterPorts();
     const appDefault = getDefaultPrinter();
     return installed.map((printer) => buildPrinterInfo(printer, records, appDefault));
@@ -103,10 +118,10 @@ export function createPrinters(deps: PrintersDeps): Printers {
 
   return {
     queryPrinterPorts,
-    listPrinters,
+    listPrinters: () => printerInfos(0),
     async getPrinterConnection(page, printerName) {
       if (page === null || !printerName) return undefined;
-      const printer = findPrinter(await listPrinters(), printerName);
+      const printer = findPrinter(await printerInfos(CONNECTION_LIST_TTL_MS), printerName);
       if (!printer) return undefined;
       const { connectionType, host, port, driverName, portName, portInfoDebug } = printer;
       return { connectionType, host, port, driverName, portName, portInfoDebug };
