@@ -26,6 +26,7 @@ export * from './labelFile.js';
 export * from './labelLimits.js';
 export * from './batchRecords.js';
 export * from './batchFill.js';
+export * from './batchRun.js';
 // Label pictures: the label as SVG, code pictures and the barcode formats' drawings.
 export * from './render/labelSvg.js';
 export * from './render/codePicture.js';

@@ -25,11 +25,6 @@ export function statusLine(records: number, columns: number): string {
   return records > 0 ? `已解析 ${records} 条记录，${columns} 列` : BATCH_TEXTS.hint;
 }
 
-/** The alert of a run stopped by a failure, naming how many labels were confirmed before it. */
-export function batchFailedAlert(message: string, confirmed: number): string {
-  return `批量打印未完成：${message}。已确认提交 ${confirmed} 张，失败任务可能已发送。已提交的标签不会撤回，请勿直接重试全部。`;
-}
-
 /**
  * The text of a chosen data file, decoded as UTF-8 (a byte-order mark is
  * dropped). Fails with the screen's message for a file over 2 MB (before

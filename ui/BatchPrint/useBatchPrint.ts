@@ -16,11 +16,12 @@
 import { computed, ref, shallowRef, watch } from 'vue';
 import { bindableFields, fillLabelForRecord, type Bindings } from '../../shared/core/batchFill.js';
 import { readRecords } from '../../shared/core/batchRecords.js';
+import { batchFailureText, printBatch } from '../../shared/core/batchRun.js';
 import type { PrinterInfo } from '../../shared/bridge/records.js';
 import type { LabelData } from '../../shared/core/types.js';
 import { printConfirmation } from '../components/printDialogForm.js';
 import type { PrintRequest } from '../services/printJob.js';
-import { BATCH_TEXTS, batchFailedAlert, readDataFile, statusLine } from './batchTexts.js';
+import { BATCH_TEXTS, readDataFile, statusLine } from './batchTexts.js';
 
 /** How many records the preview shows. */
 export const PREVIEW_LIMIT = 20;
@@ -155,16 +156,8 @@ export function useBatchPrint(deps: BatchPrintDeps, labelId = '') {
     if (!(await deps.confirm(printConfirmation(printer, jobs.length)))) return;
     printing.value = true;
     try {
-      let confirmed = 0;
-      for (const labelData of jobs) {
-        try {
-          await deps.print({ labelData, printerName: printer, copies: 1 });
-        } catch (reason) {
-          await deps.alert(batchFailedAlert(deps.messageOf(reason), confirmed));
-          return;
-        }
-        confirmed += 1;
-      }
+      const outcome = await printBatch(jobs, (labelData) => deps.print({ labelData, printerName: printer, copies: 1 }));
+      if (outcome.failed) await deps.alert(batchFailureText(deps.messageOf(outcome.error), outcome.confirmed));
     } finally {
       printing.value = false;
     }

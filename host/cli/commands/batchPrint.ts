@@ -2,8 +2,8 @@
  * Batch printing from the command line: one label per record of a data file,
  * filled by the same rules as the batch print screen, every record its own
  * print request with its own log record, in order, waiting for each before
- * the next. The run stops at the first failure; the labels before it stay
- * printed and the message says how many were confirmed.
+ * the next (the core's batch run). The run stops at the first failure; the
+ * labels before it stay printed and the message says how many were confirmed.
  *
  * Everything that can be checked is checked before the first label goes
  * out: the bindings against the label and the columns, and every filled
@@ -11,6 +11,7 @@
  */
 import { bindableFields, fillLabelForRecord, type Bindings } from '../../../shared/core/batchFill.js';
 import type { RecordTable } from '../../../shared/core/batchRecords.js';
+import { batchFailureText } from '../../../shared/core/batchRun.js';
 import type { LabelData } from '../../../shared/core/types.js';
 import { validateLabel } from '../../operations/print.js';
 import { failureMessage } from '../../services/systemErrorMessage.js';
@@ -69,22 +70,5 @@ export function checkBatch(labels: Iterable<LabelData>): void {
 
 /** The message of a run that stopped at a failure with `confirmed` labels printed before it. */
 export function batchFailureMessage(error: unknown, confirmed: number): string {
-  return `批量打印未完成：${failureMessage(error)}。已确认提交 ${confirmed} 张，失败任务可能已发送。已提交的标签不会撤回，请勿直接重试全部。`;
-}
-
-/** How a run ended: every label confirmed, or stopped at the failure of label number `confirmed` + 1. */
-export type BatchOutcome = { confirmed: number; failed: false } | { confirmed: number; failed: true; error: unknown };
-
-/** Prints the labels one after another through `print`, stopping at the first failure. */
-export async function printBatch(labels: Iterable<LabelData>, print: (label: LabelData) => Promise<unknown>): Promise<BatchOutcome> {
-  let confirmed = 0;
-  for (const label of labels) {
-    try {
-      await print(label);
-    } catch (error) {
-      return { confirmed, failed: true, error };
-    }
-    confirmed++;
-  }
-  return { confirmed, failed: false };
+  return batchFailureText(failureMessage(error), confirmed);
 }

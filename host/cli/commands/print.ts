@@ -21,7 +21,8 @@ import { readRecordFile, recordFileKind } from '../../services/recordFile.js';
 import { UsageError, type CliCommand, type CliIo } from '../command.js';
 import { parseCommandLine } from '../parseCommandLine.js';
 import { failureMessage, withFile } from '../../services/systemErrorMessage.js';
-import { batchFailureMessage, checkBatch, checkBindings, fillBatch, parseBindings, printBatch } from './batchPrint.js';
+import { printBatch } from '../../../shared/core/batchRun.js';
+import { batchFailureMessage, checkBatch, checkBindings, fillBatch, parseBindings } from './batchPrint.js';
 import { openHostData } from './hostData.js';
 
 const USAGE =
