@@ -20,12 +20,12 @@ import { createScanTask, getScanTask } from './ocrRequests.js';
 /** What the task's progress calls on the screen. */
 export interface PhoneUploadHooks {
   /** The photograph is recognised: confirm the label size. */
-  confirm(task: ScanTaskRecord): void;
+  confirmSize(task: ScanTaskRecord): void;
   /** The label is made: open it. */
   openLabel(labelId: number): void;
   /** The record list may have changed. */
   reload(): void;
-  alert(message: string): Promise<void>;
+  showMessage(message: string): Promise<void>;
 }
 
 /** The dialog's state. */
@@ -57,7 +57,7 @@ export function usePhoneUpload(hooks: PhoneUploadHooks, now: () => number = Date
       case 'waiting_confirm':
         stop();
         state.open = false;
-        hooks.confirm(task);
+        hooks.confirmSize(task);
         break;
       case 'done':
         stop();
@@ -112,7 +112,7 @@ export function usePhoneUpload(hooks: PhoneUploadHooks, now: () => number = Date
     } finally {
       state.creating = false;
     }
-    if (failure !== null) await hooks.alert(failure);
+    if (failure !== null) await hooks.showMessage(failure);
   }
 
   /** "关闭" or a click on the backdrop: stops the polling, closes the dialog and reloads the list. */

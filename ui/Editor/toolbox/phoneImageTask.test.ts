@@ -39,7 +39,7 @@ function phoneTask(expiresInMs = 600_000) {
       return answer.promise;
     },
     insert: (dataUrl, fileName) => inserted.push([dataUrl, fileName]),
-    alert: (message) => alerts.push(message),
+    showMessage: (message) => alerts.push(message),
     now: () => Date.now(),
   });
   const record: ImageTaskRecord = {

@@ -48,7 +48,7 @@ export interface PhoneImageTaskDeps {
   /** Inserts the uploaded picture (the editor's insert-picture path). */
   insert(dataUrl: string, fileName: string): void;
   /** Shows a message box. */
-  alert(message: string): void;
+  showMessage(message: string): void;
   /** The time in milliseconds. */
   now(): number;
 }
@@ -110,7 +110,7 @@ export class PhoneImageTask {
       this.startPolling();
       return true;
     } catch (reason) {
-      if (started === this.generation) this.deps.alert(CREATE_FAILED_PREFIX + errorMessage(reason));
+      if (started === this.generation) this.deps.showMessage(CREATE_FAILED_PREFIX + errorMessage(reason));
       return false;
     } finally {
       this.state.creating = false;
