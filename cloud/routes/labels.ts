@@ -8,6 +8,7 @@
  * that lands in between is never overwritten. Wrong lock passwords are
  * counted per label, per user and per client address (see failureLimits).
  */
+import { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import { z } from 'zod';
@@ -75,10 +76,11 @@ export function labelRoutes(app: CloudServer, ctx: CloudContext): void {
       entry = ctx.labelCache.set(caller.user.id, caller.team?.id ?? null, rows.map(listedLabel), generation);
     }
     reply.type(JSON_TYPE).header('Vary', 'Accept-Encoding');
-    if (entry.json.length < GZIP_FROM || onThisMachine(request.ip) || !/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
-      return reply.send(entry.json);
+    if (entry.length < GZIP_FROM || onThisMachine(request.ip) || !/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
+      if (entry.parts.length <= 3) return reply.send(Buffer.concat(entry.parts));
+      return reply.header('Content-Length', entry.length).send(Readable.from(entry.parts));
     }
-    entry.gzip ??= await gzipAsync(entry.json);
+    entry.gzip ??= await gzipAsync(Buffer.concat(entry.parts));
     return reply.header('Content-Encoding', 'gzip').send(entry.gzip);
   });
 

@@ -3,8 +3,10 @@
  * without reading and encoding it again.
  *
  * A list is kept as its labels' JSON records in list order (last changed
- * first), joined into the answer's bytes when it is asked for and, once a
- * client asked for it, gzipped. A write that changes one label patches every
+ * first), in blocks of a few hundred; each block is joined into bytes when the
+ * list is asked for and kept until one of its labels changes, so a change
+ * joins one block again, not the whole list. Once a client asked for it, the
+ * whole answer is gzipped too. A write that changes one label patches every
  * cached list that shows the label or should now show it (`labelChanged`), so
  * the next read costs about what a cached one does; any other write forgets
  * every list (`invalidate`).
@@ -14,7 +16,10 @@
  * is never kept.
  */
 export interface CachedList {
-  json: Buffer;
+  /** The answer's bytes in pieces, in order (a long list is never copied into one buffer). */
+  parts: readonly Buffer[];
+  /** The answer's length in bytes. */
+  length: number;
   gzip?: Buffer;
 }
 
@@ -47,24 +52,49 @@ export interface LabelListCache {
   invalidate(): void;
 }
 
+/** Labels in list order; `json` their records joined by commas, made when first needed. */
+interface Block {
+  labels: ListedLabel[];
+  json?: Buffer;
+}
+
 interface Entry {
   teamId: number | null;
-  labels: ListedLabel[];
+  blocks: Block[];
   body?: CachedList;
 }
+
+/** Labels a block starts with; a block that grows past twice this splits. */
+const BLOCK_SIZE = 256;
 
 const OPEN = Buffer.from('{"list":[');
 const COMMA = Buffer.from(',');
 const CLOSE = Buffer.from(']}');
 
 function joined(labels: readonly ListedLabel[]): Buffer {
-  const parts: Buffer[] = [OPEN];
+  const parts: Buffer[] = [];
   labels.forEach((label, i) => {
     if (i > 0) parts.push(COMMA);
     parts.push(label.json);
   });
-  parts.push(CLOSE);
   return Buffer.concat(parts);
+}
+
+function blocksOf(labels: readonly ListedLabel[]): Block[] {
+  const blocks: Block[] = [];
+  for (let i = 0; i < labels.length; i += BLOCK_SIZE) blocks.push({ labels: labels.slice(i, i + BLOCK_SIZE) });
+  return blocks;
+}
+
+function bodyOf(entry: Entry): CachedList {
+  const parts: Buffer[] = [OPEN];
+  entry.blocks.forEach((block, i) => {
+    if (i > 0) parts.push(COMMA);
+    block.json ??= joined(block.labels);
+    parts.push(block.json);
+  });
+  parts.push(CLOSE);
+  return { parts, length: parts.reduce((sum, part) => sum + part.length, 0) };
 }
 
 /** Whether `a` stands before `b` in a list: the later change first, then the higher id. */
@@ -82,6 +112,32 @@ function placeOf(labels: readonly ListedLabel[], label: ListedLabel): number {
   return low;
 }
 
+/** Takes the label `id` out of the list; answers whether it was there. */
+function removeLabel(entry: Entry, id: number): boolean {
+  for (const [b, block] of entry.blocks.entries()) {
+    const at = block.labels.findIndex((listed) => listed.id === id);
+    if (at < 0) continue;
+    block.labels.splice(at, 1);
+    block.json = undefined;
+    if (block.labels.length === 0) entry.blocks.splice(b, 1);
+    return true;
+  }
+  return false;
+}
+
+/** Puts `label` in its place: in the first block whose last label does not stand before it. */
+function insertLabel(entry: Entry, label: ListedLabel): void {
+  let b = entry.blocks.findIndex((block) => !before(block.labels.at(-1)!, label));
+  if (b < 0) {
+    if (entry.blocks.length === 0) entry.blocks.push({ labels: [] });
+    b = entry.blocks.length - 1;
+  }
+  const block = entry.blocks[b]!;
+  block.labels.splice(placeOf(block.labels, label), 0, label);
+  block.json = undefined;
+  if (block.labels.length > 2 * BLOCK_SIZE) entry.blocks.splice(b, 1, ...blocksOf(block.labels));
+}
+
 const shows = (userId: number, entry: Entry, label: ChangedLabel) =>
   !label.deleted && (label.ownerId === userId || (entry.teamId !== null && label.teamId === entry.teamId));
 
@@ -93,17 +149,18 @@ export function createLabelListCache(capacity = 200): LabelListCache {
     get(userId) {
       const entry = entries.get(userId);
       if (!entry) return undefined;
-      entry.body ??= { json: joined(entry.labels) };
+      entry.body ??= bodyOf(entry);
       return entry.body;
     },
     generation: () => current,
     set(userId, teamId, labels, generation) {
-      const entry: Entry = { teamId, labels, body: { json: joined(labels) } };
+      const entry: Entry = { teamId, blocks: blocksOf(labels) };
+      entry.body = bodyOf(entry);
       if (generation === current) {
         if (entries.size >= capacity) entries = new Map();
         entries.set(userId, entry);
       }
-      return entry.body!;
+      return entry.body;
     },
     beginChange() {
       current += 1;
@@ -111,12 +168,10 @@ export function createLabelListCache(capacity = 200): LabelListCache {
     labelChanged(id, label) {
       current += 1;
       for (const [userId, entry] of entries) {
-        const at = entry.labels.findIndex((listed) => listed.id === id);
         const listed = label !== undefined && shows(userId, entry, label);
-        if (at < 0 && !listed) continue;
-        if (at >= 0) entry.labels.splice(at, 1);
-        if (listed) entry.labels.splice(placeOf(entry.labels, label), 0, { id: label.id, updatedAt: label.updatedAt, json: label.json });
-        entry.body = undefined;
+        const removed = removeLabel(entry, id);
+        if (listed) insertLabel(entry, { id: label.id, updatedAt: label.updatedAt, json: label.json });
+        if (removed || listed) entry.body = undefined;
       }
     },
     invalidate() {
