@@ -1,7 +1,7 @@
 /**
  * Global set-up of the page tests: one real cloud service (embedded mode, so
  * it offers desktop sessions to the holder of its secret) on a temporary
- * SQLite database, listening on a free loopback port, with eight accounts
+ * SQLite database, listening on a free loopback port, with nine accounts
  * registered the way the login screen registers them (the e-mail code is read
  * from the service's own log).
  *
@@ -103,6 +103,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
     { email: 'han@example.com', password: 'han-secret-1', nickname: '韩' },
     // The own account of the logs screen tests: its operation and print logs hold only what they write.
     { email: 'gu@example.com', password: 'gu-secret-1', nickname: '顾' },
+    // The own account of the session store's password and profile tests: a password change ends
+    // every session of its account, which would log out another file's test working as that user.
+    { email: 'pei@example.com', password: 'pei-secret-1', nickname: '裴' },
   ];
   for (const account of accounts) {
     await post(`${cloud.url}/auth/email/code`, { email: account.email });

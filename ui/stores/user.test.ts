@@ -7,6 +7,7 @@ import { applyAuthStorageVersion, NO_DESKTOP_SESSION_MESSAGE, useUserStore, type
 
 const cloudUrl = inject('cloudUrl');
 const [ann, bob] = inject('cloudAccounts');
+const pei = inject('cloudAccounts').find((account) => account.email === 'pei@example.com')!;
 
 /** Paths of the requests the page sent to the service and the desktop session calls to the host (all go through). */
 let sent: string[] = [];
@@ -200,32 +201,32 @@ describe('login, password and profile against the cloud service', () => {
 
   it('a changed password signs in again with the new password', async () => {
     const store = useUserStore();
-    await store.login({ username: bob.email, password: bob.password });
+    await store.login({ username: pei.email, password: pei.password });
     const oldToken = store.token;
-    const answer = await store.changePassword({ current_password: bob.password, new_password: 'bob-secret-2' });
-    expect(answer?.user.email).toBe(bob.email);
+    const answer = await store.changePassword({ current_password: pei.password, new_password: 'pei-secret-2' });
+    expect(answer?.user.email).toBe(pei.email);
     expect(store.token).not.toBe(oldToken);
     // the old token ended with the change; the store holds the new session
-    await expect(api.get('/auth/me')).resolves.toMatchObject({ email: bob.email });
-    await store.changePassword({ current_password: 'bob-secret-2', new_password: bob.password });
+    await expect(api.get('/auth/me')).resolves.toMatchObject({ email: pei.email });
+    await store.changePassword({ current_password: 'pei-secret-2', new_password: pei.password });
   });
 
   it('a user with neither e-mail nor user name is asked to log in again after the change', async () => {
     const store = useUserStore();
-    await store.login({ username: bob.email, password: bob.password });
+    await store.login({ username: pei.email, password: pei.password });
     store.user = { ...store.user!, email: '', username: '' };
-    await expect(store.changePassword({ current_password: bob.password, new_password: 'bob-secret-3' })).rejects.toThrow('密码已修改，请重新登录');
+    await expect(store.changePassword({ current_password: pei.password, new_password: 'pei-secret-3' })).rejects.toThrow('密码已修改，请重新登录');
     expect(store.isLoggedIn).toBe(false);
-    await store.login({ username: bob.email, password: 'bob-secret-3' });
-    await store.changePassword({ current_password: 'bob-secret-3', new_password: bob.password });
+    await store.login({ username: pei.email, password: 'pei-secret-3' });
+    await store.changePassword({ current_password: 'pei-secret-3', new_password: pei.password });
   });
 
   it('updates the profile and rewrites the stored user', async () => {
     const store = useUserStore();
-    await store.login({ username: bob.email, password: bob.password });
-    const user = await store.updateProfile({ nickname: '博士', avatar: 'preset:5' });
-    expect(user).toMatchObject({ nickname: '博士', avatar_url: 'preset:5' });
-    expect(JSON.parse(localStorage.getItem('user')!)).toMatchObject({ nickname: '博士' });
+    await store.login({ username: pei.email, password: pei.password });
+    const user = await store.updateProfile({ nickname: '裴师傅', avatar: 'preset:5' });
+    expect(user).toMatchObject({ nickname: '裴师傅', avatar_url: 'preset:5' });
+    expect(JSON.parse(localStorage.getItem('user')!)).toMatchObject({ nickname: '裴师傅' });
   });
 });
 
