@@ -106,6 +106,16 @@ export default tseslint.config(
     },
   },
   {
+    // One-bit printer pictures decode PNG and JPEG and encode PNG with fast-png and jpeg-js.
+    files: ['shared/core/monochromeCodec.ts', 'shared/core/monochrome.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: nodeBuiltins.map((name) => ({ name, message: 'shared/core is pure: no Node modules.' })),
+        patterns: [{ regex: '^(?!\\.{1,2}/|fast-png$|jpeg-js$|vitest$)', message: 'the picture codec imports only shared/core, fast-png and jpeg-js.' }],
+      }],
+    },
+  },
+  {
     // The label pictures draw codes with bwip-js (its platform-neutral build) and the QR
     // encoder of qrcode (its core module, without the package's Node entry): the core's
     // only packages, for this folder only.

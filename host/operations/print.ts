@@ -20,6 +20,7 @@ import type { PrintOptions, PrintSettings } from '../../shared/bridge/records.js
 import type { SettingsStore } from '../services/config.js';
 import type { EventLog } from '../services/logger.js';
 import { buildTspl } from '../../shared/core/tsplGenerator.js';
+import { hasBinaryBitmap, tsplWireBytes, tsplWireLength } from '../../shared/core/tsplWire.js';
 import { buildZpl } from '../../shared/core/zplGenerator.js';
 import { normalizeCopies } from '../services/print/copies.js';
 import { printViaDriver } from '../services/print/driverPrint.js';
@@ -47,8 +48,8 @@ const BAD_ADDRESS = '打印机地址或端口无效';
 
 /** The transports a print may end in. */
 export interface PrintTransports {
-  tcp: (host: string, port: number, payload: string) => Promise<{ ok: true }>;
-  driver: (payload: string, printerName: string) => Promise<{ ok: true }>;
+  tcp: (host: string, port: number, payload: string | Uint8Array) => Promise<{ ok: true }>;
+  driver: (payload: string | Uint8Array, printerName: string) => Promise<{ ok: true }>;
   system: (svg: unknown, printerName: string, copies: number, label: LabelData) => Promise<{ ok: true }>;
 }
 
@@ -115,11 +116,18 @@ export function buildCommand(request: { labelData: unknown; language?: unknown; 
   return request.language === 'tspl' ? buildTspl(labelData, request) : buildZpl(labelData, request);
 }
 
-/** The payload of `copies` copies: the command repeated, joined by single line feeds; at most 8 MB. */
-export function buildPayload(command: string, copies: number): string {
-  const bytes = Buffer.byteLength(command, 'utf8') * copies + (copies - 1);
+/**
+ * The payload of `copies` copies: the command repeated, joined by single line
+ * feeds; at most 8 MB as sent. A TSPL job that holds bitmap data becomes the
+ * bytes the printer receives (the data in binary); every other payload stays
+ * its text, sent as UTF-8.
+ */
+export function buildPayload(command: string, copies: number, language: 'zpl' | 'tspl' = 'zpl'): string | Uint8Array {
+  const binary = language === 'tspl' && hasBinaryBitmap(command);
+  const bytes = (binary ? tsplWireLength(command) : Buffer.byteLength(command, 'utf8')) * copies + (copies - 1);
   if (bytes > PRINT_LIMITS.maxPayloadBytes) throw new Error('打印载荷超过安全限额');
-  return Array.from({ length: copies }, () => command).join('\n');
+  const text = Array.from({ length: copies }, () => command).join('\n');
+  return binary ? tsplWireBytes(text) : text;
 }
 
 const given = (value: unknown) => value !== undefined && value !== null && value !== '';
@@ -183,7 +191,7 @@ function printToAddress(deps: PrintDeps, request: PrintOptions & Record<string, 
     throw new Error(BAD_ADDRESS);
   }
   const language = request.language === 'tspl' ? 'tspl' : 'zpl';
-  const payload = buildPayload(buildCommand({ ...settings, labelData: label, language }), settings.copies);
+  const payload = buildPayload(buildCommand({ ...settings, labelData: label, language }), settings.copies, language);
   deps.log.info('print-decision', { printerName: request.printerName, path: 'tcp-direct', host, port, copies: settings.copies });
   return deps.transports.tcp(host, port, payload);
 }
@@ -232,6 +240,6 @@ async function printToPrinter(
   const port = connection?.port || 9100;
   const path = type !== 'usb' && address !== '' ? 'tcp' : 'driver';
   log.info('print-decision', { printerName, path, connectionType: type, host: address, port });
-  const payload = buildPayload(command, settings.copies);
+  const payload = buildPayload(command, settings.copies, language);
   return path === 'tcp' ? transports.tcp(address, port, payload) : transports.driver(payload, printerName);
 }

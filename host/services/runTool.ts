@@ -15,8 +15,8 @@ export interface ToolResult {
 
 /** Options of {@link runTool}. */
 export interface RunToolOptions {
-  /** Text written to the program's standard input, which is then closed. */
-  input?: string;
+  /** Text (as UTF-8) or bytes written to the program's standard input, which is then closed. */
+  input?: string | Uint8Array;
   /** Milliseconds before the program is killed (default 10 s). */
   timeoutMs?: number;
   env?: NodeJS.ProcessEnv;

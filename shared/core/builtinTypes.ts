@@ -310,6 +310,7 @@ export const BUILTIN_TYPES: Readonly<Record<ElementType, TypeDescription>> = {
             { key: 'src', label: '预览图片', type: 'image' },
             num('width', '宽度 (mm)', { min: 0, step: 0.5 }),
             num('height', '高度 (mm)', { min: 0, step: 0.5 }),
+            { key: 'sendPicture', label: '随标签发送图片', type: 'checkbox' },
           ],
         },
       ],

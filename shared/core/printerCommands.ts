@@ -13,6 +13,7 @@
  */
 import { utf8ByteLength } from './labelFile.js';
 import { printerLanguage } from './printerMakers.js';
+import { tsplWireLength } from './tsplWire.js';
 import type { LabelData } from './types.js';
 
 /** Largest payload of one print, all copies joined (8 MB). */
@@ -42,7 +43,7 @@ export interface PrinterCommands {
   command: string;
   /** Every copy, joined by single line feeds: the bytes sent. */
   payload: string;
-  /** Length of the payload in bytes of UTF-8. */
+  /** Length of the payload in bytes as sent (UTF-8; TSPL bitmap data, shown as hexadecimal digits, in binary). */
   bytes: number;
 }
 
@@ -68,7 +69,7 @@ export async function printerCommands(request: PrinterCommandsRequest, build: Co
   const language = printerLanguage(request.printerName);
   const copies = normalizePrintCopies(request.copies);
   const command = await build(request.labelData, language, normalizePrintMargin(request.marginLeftMm), normalizePrintMargin(request.marginTopMm));
-  const bytes = utf8ByteLength(command) * copies + (copies - 1);
+  const bytes = (language === 'tspl' ? tsplWireLength(command) : utf8ByteLength(command)) * copies + (copies - 1);
   if (bytes > MAX_PRINT_PAYLOAD_BYTES) throw new Error(PAYLOAD_LIMIT_MESSAGE);
   return { language, copies, command, payload: Array.from({ length: copies }, () => command).join('\n'), bytes };
 }

@@ -154,6 +154,7 @@ describe('the registry', () => {
     ['triangle', '三角形', { key: 'width', label: '底边 (mm)', type: 'number', min: 0, step: 0.5 }],
     ['image', '图片', { key: 'name', label: '图片名（打印机存储名）', type: 'text' }],
     ['image', '图片', { key: 'src', label: '预览图片', type: 'image' }],
+    ['image', '图片', { key: 'sendPicture', label: '随标签发送图片', type: 'checkbox' }],
     ['table_custom', '表格', { key: 'rows', label: '行数', type: 'number', min: 1, max: 10, step: 1 }],
     ['table_3x3', '表格', { key: 'width', label: '总宽度 (mm)', type: 'number', min: 5, step: 0.5 }],
     ['table_2x4', '表格', { key: 'header', label: '首行加粗', type: 'checkbox' }],
@@ -170,7 +171,7 @@ describe('the registry', () => {
     ['text', ['text', 'bold', 'fontFamily', 'fontSize', 'letterSpacing']],
     ['date', ['format', 'offsetDays', 'bold', 'fontFamily', 'fontSize', 'letterSpacing']],
     ['shape', ['fillMode', 'width', 'height', 'thickness']],
-    ['image', ['name', 'src', 'width', 'height']],
+    ['image', ['name', 'src', 'width', 'height', 'sendPicture']],
     ['table_4x2', ['rows', 'cols', 'width', 'height', 'thickness', 'fontSize', 'header', 'cells']],
   ])('schema of %s lists its fields in order', (type, keys) => {
     expect(getEntry(type)?.propertySchema.sections[0].fields.map((f) => f.key)).toStrictEqual(keys);

@@ -124,8 +124,11 @@ export type EllipseElement = ElementBase & { type: 'ellipse'; width?: number; he
 /** A triangle in its `width` × `height` box, apex at the top. */
 export type TriangleElement = ElementBase & { type: 'triangle'; width?: number; height?: number; thickness?: number };
 
-/** A picture stored in the printer under `name`; `src` is the preview picture as a data URL. */
-export type ImageElement = ElementBase & { type: 'image'; name?: string; src?: string; width?: number; height?: number };
+/**
+ * A picture stored in the printer under `name`; `src` is the preview picture as a data URL.
+ * With `sendPicture` on, the picture in `src` itself goes with the label, as one bit per dot.
+ */
+export type ImageElement = ElementBase & { type: 'image'; name?: string; src?: string; width?: number; height?: number; sendPicture?: boolean };
 
 /** The table types: the custom table and the six presets. */
 export type TableType = 'table_custom' | 'table_2x2' | 'table_2x3' | 'table_3x2' | 'table_3x3' | 'table_4x2' | 'table_2x4';

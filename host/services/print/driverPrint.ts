@@ -11,7 +11,7 @@ import { loadRawPrintModule, RAW_MODULE_MISSING, type RawPrintModule } from './r
  * and a refused job fails with the module's own error.
  */
 export async function printViaDriver(
-  payload: string,
+  payload: string | Uint8Array,
   printerName: string,
   loadModule: () => RawPrintModule | null = () => loadRawPrintModule(),
 ): Promise<{ ok: true }> {

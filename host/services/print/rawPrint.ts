@@ -21,8 +21,8 @@ export const RAW_MODULE_MISSING = '未安装原始打印（RAW）模块，无法
 
 /** A way to hand raw bytes to the spooler. */
 export interface RawPrintModule {
-  /** Submits the payload (sent as UTF-8) as one RAW job; rejects with the spooler's own error. */
-  printRaw(printerName: string, payload: string): Promise<void>;
+  /** Submits the payload (text sent as UTF-8, bytes as they are) as one RAW job; rejects with the spooler's own error. */
+  printRaw(printerName: string, payload: string | Uint8Array): Promise<void>;
 }
 
 const LP_TIMEOUT_MS = 30_000;
@@ -102,7 +102,7 @@ try {
 export function winspoolRawPrint(powershell: string): RawPrintModule {
   return {
     async printRaw(printerName, payload) {
-      await withPrivateTempFile('.prn', Buffer.from(payload, 'utf8'), async (file) => {
+      await withPrivateTempFile('.prn', typeof payload === 'string' ? Buffer.from(payload, 'utf8') : payload, async (file) => {
         const result = await runTool(powershell, ['-NoProfile', '-NonInteractive', '-Command', WINSPOOL_SCRIPT], {
           timeoutMs: LP_TIMEOUT_MS,
           env: { ...toolEnv(), TESSOLO_PRINTER: printerName, TESSOLO_PAYLOAD_FILE: file },

@@ -3,6 +3,18 @@ import { createElement } from '../elements.js';
 import type { LabelData } from '../types.js';
 import { BLANK_CODE_PICTURE, codePicture, codePictureCache } from './codePicture.js';
 import { renderLabelSvg } from './labelSvg.js';
+import { ditherGrey, hexOf, type MonochromeBitmap } from '../monochrome.js';
+import { decodeGreyPicture, monochromeDataAddress } from '../monochromeCodec.js';
+import type { ImageElement } from '../types.js';
+import { zplImage } from '../zpl/image.js';
+
+/** Each dot of a bitmap, row by row: true where it prints. */
+const expectedDots = (bitmap: MonochromeBitmap): boolean[] =>
+  Array.from({ length: bitmap.width * bitmap.height }, (_v, i) => {
+    const x = i % bitmap.width;
+    const y = Math.floor(i / bitmap.width);
+    return ((bitmap.bits[y * bitmap.rowBytes + (x >> 3)]! >> (7 - (x & 7))) & 1) === 1;
+  });
 
 const TODAY = new Date(2026, 8, 15, 8, 5);
 
@@ -109,6 +121,27 @@ describe('the label picture', () => {
   ])('draws an image element with %s: %s', (_what, src, drawn) => {
     const out = body([createElement('image', { x: 1, y: 1, width: 20, height: 0, src })]);
     expect(out).toBe(drawn ? `<image x="1" y="1" width="20" height="10" href="${src}"/>` : '');
+  });
+
+  it('draws a picture sent with the label as the one-bit bitmap the printer gets, one pixel per dot', () => {
+    // 40 × 24 dots of diagonal stripes: already one bit, so the dither keeps every dot
+    const stripes = ditherGrey({ width: 40, height: 24, grey: Float32Array.from({ length: 960 }, (_v, i) => (((i % 40) + Math.floor(i / 40)) % 5 < 2 ? 0 : 255)) });
+    const element = createElement('image', { x: 1, y: 2, width: 5, height: 3, src: monochromeDataAddress(stripes), sendPicture: true });
+    const match = /^<image x="1" y="2" width="5" height="3" image-rendering="pixelated" href="(data:image\/png;base64,[^"]+)"\/>$/.exec(body([element]))!;
+    const shown = decodeGreyPicture(match[1]!);
+    expect([shown.width, shown.height]).toEqual([40, 24]);
+    expect(expectedDots(stripes).filter(Boolean)).toHaveLength(384);
+    expect(Array.from(shown.grey, (g) => g === 0)).toEqual(expectedDots(stripes));
+    expect(zplImage(element as ImageElement)).toBe(`^FO8,16^GFA,120,120,5,${hexOf(stripes.bits)}^FS`);
+  });
+
+  it.each([
+    // a picture that cannot be sent is drawn as it is; without the choice the picture is never converted
+    ['a WebP', { src: 'data:image/webp;base64,UklGRg==', sendPicture: true }],
+    ['a broken PNG', { src: PNG, sendPicture: true }],
+    ['the choice off', { src: PNG, sendPicture: false }],
+  ])('draws %s unchanged', (_what, fields) => {
+    expect(body([createElement('image', { x: 1, y: 1, width: 20, height: 10, ...fields })])).toBe(`<image x="1" y="1" width="20" height="10" href="${fields.src}"/>`);
   });
 
   it('leaves out hidden elements, tables, library shapes, unknown types and entries that are no elements', () => {

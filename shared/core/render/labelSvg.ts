@@ -6,13 +6,15 @@
  * The root is the label's size in mm with a view box of the same numbers, so
  * one user unit is one millimetre. The margins move the content inside the
  * label's area. Dynamic text is resolved first. Texts, dates, the four plain
- * shapes, codes and embedded PNG, JPEG or WebP pictures are drawn; every other
+ * shapes, codes and embedded PNG, JPEG or WebP pictures are drawn (a picture
+ * sent with the label as its one-bit bitmap at the printer's resolution); every other
  * element (tables, library shapes, pictures by web address) is left out, and so
  * are rotation, underline and strike-through.
  */
 import { defaultCtx, currentTime, resolveLabelElements } from '../dynamic.js';
 import { isOn, lengthOr } from '../elementFields.js';
 import type { DynamicContext, GeneratorOptions, LabelData } from '../types.js';
+import { monochromePreview } from '../monochrome.js';
 import { readNumber, readText } from '../units.js';
 import { codePicture } from './codePicture.js';
 import type { ElementRecord } from './elementRecord.js';
@@ -71,8 +73,8 @@ function shape(element: ElementRecord): string {
   }
 }
 
-function image(element: ElementRecord, href: string, width: number, height: number): string {
-  return `<image x="${at(element.x)}" y="${at(element.y)}" width="${n(width)}" height="${n(height)}" href="${escapeXml(href)}"/>`;
+function image(element: ElementRecord, href: string, width: number, height: number, extra = ''): string {
+  return `<image x="${at(element.x)}" y="${at(element.y)}" width="${n(width)}" height="${n(height)}"${extra} href="${escapeXml(href)}"/>`;
 }
 
 function code(element: ElementRecord): string {
@@ -95,7 +97,12 @@ function drawn(element: ElementRecord): string {
       return shape(element);
     case 'image': {
       const src = readText(element.src);
-      return EMBEDDED_PICTURE.test(src) ? image(element, src, lengthOr(element.width, 10), lengthOr(element.height, 10)) : '';
+      if (!EMBEDDED_PICTURE.test(src)) return '';
+      const width = lengthOr(element.width, 10);
+      const height = lengthOr(element.height, 10);
+      // A picture sent with the label is drawn as the printer prints it, one bit per dot.
+      const dots = isOn(element.sendPicture) ? monochromePreview(src, width, height) : null;
+      return dots ? image(element, dots, width, height, ' image-rendering="pixelated"') : image(element, src, width, height);
     }
     default:
       return CODE_TYPES.has(type) ? code(element) : '';

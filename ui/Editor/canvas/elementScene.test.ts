@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { decodeGreyPicture, monochromeDataAddress } from '../../../shared/core/monochromeCodec.js';
 import { elementScene, textOutline, type SceneContext } from './elementScene.js';
 
 const halfEm = (font: string, text: string) => (Number(/(\d+(?:\.\d+)?)px/.exec(font)![1]) / 2) * [...text].length;
@@ -73,6 +74,18 @@ describe('element scene', () => {
     expect(scene({ type: 'image', src: '' })).toMatchObject({ kind: 'placeholder', config: { width: 160, height: 160, dash: [4, 3], strokeWidth: 1 } });
     expect(scene({ type: 'image', src: '' }, { selected: true })!.config).toMatchObject({ stroke: '#2563eb', strokeWidth: 2 });
     expect(scene({ type: 'image', src: 'data:image/png;base64,AA', width: 5, height: 5 })).toMatchObject({ kind: 'picture', src: 'data:image/png;base64,AA', config: { width: 40 } });
+  });
+
+  it('draws a picture sent with the label as its one-bit bitmap, one pixel per printer dot', () => {
+    // a 2 × 1 picture, black then white, in a 5 × 2 mm element: 40 × 16 dots, the left half black
+    const src = monochromeDataAddress({ width: 2, height: 1, rowBytes: 1, bits: Uint8Array.of(0x80) });
+    const drawn = scene({ type: 'image', src, width: 5, height: 2, sendPicture: true });
+    if (drawn?.kind !== 'picture') throw new Error('not a picture');
+    const dots = decodeGreyPicture(drawn.src);
+    expect([dots.width, dots.height, dots.grey[0], dots.grey[19], dots.grey[20], dots.grey[16 * 40 - 1]]).toEqual([40, 16, 0, 0, 255, 255]);
+    // a picture that cannot be sent, and the choice off, show the picture as it is
+    expect(scene({ type: 'image', src: 'data:image/png;base64,AA', width: 5, height: 5, sendPicture: true })).toMatchObject({ src: 'data:image/png;base64,AA' });
+    expect(scene({ type: 'image', src, width: 5, height: 2, sendPicture: false })).toMatchObject({ src });
   });
 
   it('draws a table as a group of its parts, not draggable while a cell is edited or the table is locked', () => {

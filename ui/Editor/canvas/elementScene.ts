@@ -16,7 +16,9 @@
  * and the name "element", turns by the element's rotation, and is draggable
  * unless the element is locked. Elements of unknown types draw nothing.
  */
+import { isOn } from '../../../shared/core/elementFields.js';
 import { BARCODE_TYPES, shapeDefinitionFor } from '../../../shared/core/index.js';
+import { monochromePreview } from '../../../shared/core/monochrome.js';
 import { lengthOr, numberOr } from '../model/numbers.js';
 import { px } from './canvasScale.js';
 import { CANVAS_COLORS } from './palette.js';
@@ -182,7 +184,11 @@ function imageScene(element: Readonly<Record<string, unknown>>, ctx: SceneContex
     width: lengthOr(element.width, DEFAULT_SIZES.image.width),
     height: lengthOr(element.height, DEFAULT_SIZES.image.height),
   };
-  if (typeof element.src === 'string' && element.src !== '') return pictureScene(element, size, element.src, ctx);
+  if (typeof element.src === 'string' && element.src !== '') {
+    // A picture sent with the label shows as the printer prints it, one bit per dot.
+    const sent = isOn(element.sendPicture) ? monochromePreview(element.src, size.width, size.height) : null;
+    return pictureScene(element, size, sent ?? element.src, ctx);
+  }
   const s = ctx.scale;
   const config: NodeConfig = {
     ...baseConfig(element, px(numberOr(element.x, 0), s), px(numberOr(element.y, 0), s), !element.locked),

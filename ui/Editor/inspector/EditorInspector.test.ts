@@ -98,7 +98,7 @@ describe('inspector fields', () => {
     ['date', ['format', 'offsetDays', 'bold', 'fontFamily', 'fontSize', 'letterSpacing'], '文字设置'],
     ['barcode', ['format', 'value', 'width', 'height', 'barWidth', 'fontFamily', 'fontSize', 'textPosition', 'density', 'textSpacing'], null],
     ['table_2x2', ['rows', 'cols', 'width', 'height', 'thickness', 'fontSize', 'header', 'cells'], null],
-    ['image', ['name', 'src', 'width', 'height'], null],
+    ['image', ['name', 'src', 'width', 'height', 'sendPicture'], null],
   ])('shows the schema fields of a %s', async (type, keys, textPanel) => {
     const { doc } = mountInspector([make('e', type)]);
     doc.selectOnly('e');
@@ -273,6 +273,18 @@ describe('picture field', () => {
     expect(fieldOf(doc, 'i', 'src')).toBe('data:image/png;base64,AQID');
     expect(events).toEqual([['pictureReplaced', 'data:image/png;base64,T0xE']]);
     expect(field('src').querySelector('img')!.getAttribute('src')).toBe('data:image/png;base64,AQID');
+  });
+
+  it('offers "随标签发送图片", off for an element without the field, and stores the choice', async () => {
+    const { doc } = mountInspector([make('i', 'image', { src: 'data:image/png;base64,T0xE' })]);
+    doc.selectOnly('i');
+    await settle();
+    const box = field('sendPicture').querySelector<HTMLInputElement>('input[type="checkbox"]')!;
+    expect([box.getAttribute('aria-label'), box.checked, field('sendPicture').textContent]).toEqual(['随标签发送图片', false, '随标签发送图片关闭']);
+    box.checked = true;
+    box.dispatchEvent(new Event('change'));
+    await settle();
+    expect([fieldOf(doc, 'i', 'sendPicture'), field('sendPicture').textContent]).toEqual([true, '随标签发送图片开启']);
   });
 });
 

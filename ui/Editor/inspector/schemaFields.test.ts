@@ -15,7 +15,7 @@ describe('schema fields', () => {
     ['date', ['format', 'offsetDays', 'bold', 'fontFamily', 'fontSize', 'letterSpacing']],
     ['barcode', ['format', 'value', 'width', 'height', 'barWidth', 'fontFamily', 'fontSize', 'textPosition', 'density', 'textSpacing']],
     ['table_2x3', ['rows', 'cols', 'width', 'height', 'thickness', 'fontSize', 'header', 'cells']],
-    ['image', ['name', 'src', 'width', 'height']],
+    ['image', ['name', 'src', 'width', 'height', 'sendPicture']],
   ])('of %s are %j', (type, expected) => {
     expect(keys(type)).toEqual(expected);
   });
