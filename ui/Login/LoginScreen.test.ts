@@ -10,6 +10,9 @@ import { createAppRouter } from '../router/index.js';
 import { useUserStore } from '../stores/user.js';
 import { mountComponent, settle, type Mounted } from '../testing/mountComponent.js';
 
+// Real logins (their password hashes) against a cloud service that other test files share: give them time.
+const waitFor = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 5000 });
+
 const cloudUrl = inject('cloudUrl');
 const [ann] = inject('cloudAccounts');
 // A sub-account with both a user name and an e-mail address, whose initial password must be changed.
@@ -75,7 +78,7 @@ async function openLogin(): Promise<Mounted> {
   const Root = defineComponent({ render: () => h(RouterView) });
   mounted = mountComponent(Root, {}, [pinia, router]);
   await router.push('/login');
-  await vi.waitFor(() => mounted!.find('.login-card'));
+  await waitFor(() => mounted!.find('.login-card'));
   await settle();
   return mounted;
 }
@@ -106,7 +109,7 @@ describe('logging in against the cloud service', () => {
     await screen.type('input[name="password"]', dora.password);
     screen.find<HTMLInputElement>('input[name="remember"]').click();
     await screen.click(screen.find('button[type="submit"]'));
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/settings'));
+    await waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/settings'));
     expect(host.stored).toEqual({ account: dora.email, password: dora.password });
   });
 
@@ -117,7 +120,7 @@ describe('logging in against the cloud service', () => {
     await screen.type('input[name="account"]', ann.email);
     await screen.type('input[name="password"]', ann.password);
     await screen.click(screen.find('button[type="submit"]'));
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/workbench'));
+    await waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/workbench'));
     expect(host.stored).toBeNull();
     expect(host.calls).toContain('clear');
   });
@@ -131,7 +134,7 @@ describe('logging in against the cloud service', () => {
     await screen.type('input[name="account"]', ann.email);
     await screen.type('input[name="password"]', ann.password);
     await screen.click(screen.find('button[type="submit"]'));
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/workbench'));
+    await waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/workbench'));
     expect(screen.root.querySelector('.message.error')).toBeNull();
   });
 
@@ -140,7 +143,7 @@ describe('logging in against the cloud service', () => {
     await screen.type('input[name="account"]', ann.email);
     await screen.type('input[name="password"]', 'wrong-password');
     await screen.click(screen.find('button[type="submit"]'));
-    await vi.waitFor(() => expect(screen.find('.message.error').textContent).toBe('账号或密码错误'));
+    await waitFor(() => expect(screen.find('.message.error').textContent).toBe('账号或密码错误'));
     expect(router.currentRoute.value.name).toBe('login');
     expect(host.calls).toEqual(['get']);
   });
@@ -152,7 +155,7 @@ describe('switching between the tabs', () => {
     await screen.type('input[name="account"]', stranger.email);
     await screen.type('input[name="password"]', 'wrong-password');
     await screen.click(screen.find('button[type="submit"]'));
-    await vi.waitFor(() => expect(screen.find('.message.error').textContent).toBe('账号或密码错误'));
+    await waitFor(() => expect(screen.find('.message.error').textContent).toBe('账号或密码错误'));
 
     await screen.click('邮箱注册');
     expect(screen.root.querySelector('.message')).toBeNull();
@@ -179,7 +182,7 @@ describe('switching between the tabs', () => {
     sent = [];
     screen.find<HTMLButtonElement>('button[type="submit"]').click();
     screen.button('邮箱注册').click();
-    await vi.waitFor(() => expect(screen.find('button[type="submit"]').textContent?.trim()).toBe('注册并登录'));
+    await waitFor(() => expect(screen.find('button[type="submit"]').textContent?.trim()).toBe('注册并登录'));
     await settle();
     expect(sent).toEqual(['POST /auth/login']);
     expect(screen.root.querySelector('.message')).toBeNull();
@@ -225,7 +228,7 @@ describe('registration', () => {
     await screen.type('input[name="email"]', 'countdown@example.com');
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     await screen.click('获取验证码');
-    await vi.waitFor(() => expect(screen.find('.code-button').textContent?.trim()).toBe('60s 后重发'));
+    await waitFor(() => expect(screen.find('.code-button').textContent?.trim()).toBe('60s 后重发'));
     expect(screen.find('.message.hint').textContent).toBe('验证码已发送，请查收邮件');
     expect(screen.find<HTMLButtonElement>('.code-button').disabled).toBe(true);
     screen.find<HTMLButtonElement>('.code-button').click();
@@ -242,18 +245,18 @@ describe('registration', () => {
   it('a refused code request shows the service message and starts no countdown', async () => {
     const screen = await registerMode({ email: ann.email });
     await screen.click('获取验证码');
-    await vi.waitFor(() => expect(screen.find('.message.error').textContent).toBe('该邮箱已注册，请直接登录'));
+    await waitFor(() => expect(screen.find('.message.error').textContent).toBe('该邮箱已注册，请直接登录'));
     expect(screen.find('.code-button').textContent?.trim()).toBe('获取验证码');
   });
 
   it('a wrong code is refused with the service message', async () => {
     const screen = await registerMode({ email: 'wrongcode@example.com', code: '000000', nickname: '新人', 'new-password': 'abcdef', 'confirm-password': 'abcdef' });
     await screen.click('获取验证码');
-    await vi.waitFor(() => screen.find('.message.hint'));
+    await waitFor(() => screen.find('.message.hint'));
     await screen.click(screen.find('button[title="preset:3"]'));
     screen.find<HTMLInputElement>('input[name="agree"]').click();
     await screen.click('注册并登录');
-    await vi.waitFor(() => expect(screen.find('.message.error').textContent).toMatch(/^验证码(错误|无效或已过期，请重新获取)$/));
+    await waitFor(() => expect(screen.find('.message.error').textContent).toMatch(/^验证码(错误|无效或已过期，请重新获取)$/));
     expect(router.currentRoute.value.name).toBe('login');
   });
 });
