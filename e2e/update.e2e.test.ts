@@ -15,6 +15,7 @@ import { sha512Base64, startHttpsFeed, type HttpsFeed } from '../host/testing/ht
 import { stampUpdateFeed } from '../scripts/stampUpdateFeed.js';
 import type { LabelAPI } from '../shared/bridge/contract.js';
 import { PAGE_ORIGIN } from '../host/shell/pageAddress.js';
+import { INSTALL_MARKER, installMarkerText } from '../host/platform/paths.js';
 
 declare global {
   interface Window {
@@ -32,7 +33,7 @@ let output = '';
 let browser: Browser;
 let page: Page;
 
-/** Copies the application as an installation would hold it; node_modules is shared. */
+/** Copies the application as an installation would hold it, with the packager's marker; node_modules is shared. */
 function installCopy(target: string, version: string): void {
   for (const entry of readdirSync(REPO)) {
     if (['node_modules', '.git', '.tmp'].includes(entry)) continue;
@@ -43,6 +44,7 @@ function installCopy(target: string, version: string): void {
   const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, unknown>;
   writeFileSync(manifestFile, JSON.stringify({ ...manifest, version }, null, 2));
   stampUpdateFeed(manifestFile, feed.url);
+  writeFileSync(join(target, INSTALL_MARKER), installMarkerText({ version, kind: 'tar' }));
 }
 
 /** Finds the window page through the debugging port, waiting for a (re)started host. */
@@ -93,7 +95,6 @@ beforeAll(async () => {
     cwd: appDir,
     env: {
       ...process.env,
-      TESSOLO_PACKAGED: '1',
       TESSOLO_USER_DATA_ROOT: join(root, 'data'),
       TESSOLO_BROWSER_ARGS: `--remote-debugging-port=${port}`,
       NODE_EXTRA_CA_CERTS: feed.caFile,

@@ -29,7 +29,7 @@ import { SHELL_CHANNELS, type Menu } from '../shared/bridge/shellPort.js';
 import { createLogger, type SystemLog } from './services/logger.js';
 import { createSettingsStore, type SettingsStore } from './services/config.js';
 import { findBrowser, NO_BROWSER_MESSAGE } from './platform/findBrowser.js';
-import { userDataDir } from './platform/paths.js';
+import { installation, userDataDir } from './platform/paths.js';
 import { systemFileDialogs } from './platform/dialogs.js';
 import { installProcessMonitors } from './shell/processMonitors.js';
 import { devServerAddress } from './shell/devServerAddress.js';
@@ -100,9 +100,9 @@ interface PageSource {
   pageFiles?: { origin: string; folder: string };
 }
 
-/** Step 1: the user-data folder, made owner-only when it is new. */
+/** Step 1: the user-data folder, made owner-only when it is new; installed or not is the build's own layout. */
 function openUserData(env: NodeJS.ProcessEnv): { dataDir: string; packaged: boolean } {
-  const packaged = env.TESSOLO_PACKAGED === '1';
+  const packaged = installation(APP_ROOT).installed;
   const dataDir = userDataDir({ env, platform: process.platform, home: homedir(), packaged });
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   return { dataDir, packaged };

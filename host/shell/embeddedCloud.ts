@@ -15,6 +15,8 @@
 import { randomBytes } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
 import { connect, createServer, type Socket } from 'node:net';
+import { extname } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { StartOptions } from '../../cloud/start.js';
 
 /** The embedded service. */
@@ -29,10 +31,11 @@ export interface EmbeddedCloud {
 }
 
 function startWorker(options: StartOptions): { worker: Worker; address: Promise<string> } {
-  const tsx = import.meta.resolve('tsx/esm/api');
-  const entry = new URL('./cloudWorker.ts', import.meta.url).href;
-  // The worker runs the TypeScript sources through tsx, like the host.
-  const boot = `import(${JSON.stringify(tsx)}).then((m) => { m.register(); return import(${JSON.stringify(entry)}); });`;
+  const entry = new URL(`./cloudWorker${extname(fileURLToPath(import.meta.url))}`, import.meta.url).href;
+  // From the TypeScript sources (as the host runs) the worker loads them through tsx, like the host; a built copy runs its JavaScript.
+  const boot = entry.endsWith('.ts')
+    ? `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then((m) => { m.register(); return import(${JSON.stringify(entry)}); });`
+    : `import(${JSON.stringify(entry)});`;
   const worker = new Worker(boot, { eval: true, workerData: options });
   const address = new Promise<string>((resolve, reject) => {
     worker.once('error', reject);

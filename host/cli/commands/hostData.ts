@@ -6,7 +6,7 @@
  */
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import { userDataDir } from '../../platform/paths.js';
+import { installation, userDataDir } from '../../platform/paths.js';
 import { createSettingsStore, type SettingsStore } from '../../services/config.js';
 import { createLogger, type SystemLog } from '../../services/logger.js';
 
@@ -20,6 +20,6 @@ export interface HostData {
 
 /** Opens the store and the log of the user-data folder. */
 export function openHostData(env: NodeJS.ProcessEnv = process.env): HostData {
-  const dir = userDataDir({ env, platform: process.platform, home: homedir(), packaged: env.TESSOLO_PACKAGED === '1' });
+  const dir = userDataDir({ env, platform: process.platform, home: homedir(), packaged: installation().installed });
   return { dir, settings: createSettingsStore(dir), log: createLogger({ dir: join(dir, 'logs') }) };
 }

@@ -9,13 +9,14 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bundledEngineCommand, type EngineCommand } from '../../../engine/bundledEngine.js';
 import { outsideEngine } from '../../../engine/outsideEngine.js';
+import { installation } from '../../platform/paths.js';
 
 export type { EngineCommand } from '../../../engine/bundledEngine.js';
 
 export interface EngineLocationOptions {
   env?: NodeJS.ProcessEnv;
   platform?: NodeJS.Platform;
-  /** The application's resources folder when it runs installed; absent when it runs from its sources. */
+  /** The application's resources folder when it runs installed, undefined from its sources; this copy's own when the key is absent. */
   resourcesDir?: string;
   /** Whether a file exists (the file system's answer by default). */
   exists?: (path: string) => boolean;
@@ -46,8 +47,9 @@ export function outsideEnginePath(options: EngineLocationOptions = {}): string |
   const env = options.env ?? process.env;
   if (env.PADDLE_OCR_EXE) return env.PADDLE_OCR_EXE;
   const program = (options.platform ?? process.platform) === 'win32' ? 'PaddleOCR-json.exe' : 'PaddleOCR-json';
-  const placed = options.resourcesDir
-    ? join(options.resourcesDir, 'ocr', 'paddleocr-json', program)
+  const resourcesDir = 'resourcesDir' in options ? options.resourcesDir : installation().resourcesDir;
+  const placed = resourcesDir
+    ? join(resourcesDir, 'ocr', 'paddleocr-json', program)
     : join(SERVICES_DIR, 'paddleocr-json', program);
   return (options.exists ?? existsSync)(placed) ? placed : undefined;
 }
