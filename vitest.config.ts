@@ -16,6 +16,18 @@ export default defineConfig({
         },
       },
       {
+        test: {
+          // The cloud service's tests once more, with every test service on PostgreSQL.
+          name: 'cloud-pg',
+          environment: 'node',
+          include: ['cloud/**/*.test.ts'],
+          env: { TESSOLO_TEST_DB: 'postgres' },
+          globalSetup: ['cloud/testing/postgresGlobalSetup.ts'],
+          setupFiles: ['cloud/testing/postgresSkip.ts'],
+          testTimeout: 30_000,
+        },
+      },
+      {
         plugins: [vue()],
         test: {
           name: 'ui',

@@ -17,7 +17,9 @@ import { HttpError } from './errors.js';
 import type { CloudServer, ZodTypeProvider } from './http.js';
 import { checkJsonDepth, checkJsonText } from './jsonBody.js';
 import { createLabelListCache } from './services/labelListCache.js';
+import { createLabelListSync } from './services/labelListSync.js';
 import { createMailer } from './services/mailer.js';
+import { requestCountStore } from './services/requestCounts.js';
 import { createServiceLog } from './services/serviceLog.js';
 import { adminRoutes } from './routes/admin.js';
 import { authRoutes } from './routes/auth.js';
@@ -52,15 +54,17 @@ export interface CloudApp {
 /** Opens the database and builds the application (not yet listening). */
 export async function buildApp(options: CloudOptions): Promise<CloudApp> {
   const now = options.now ?? (() => new Date());
-  const log = createServiceLog(options.logDir, now);
+  const log = createServiceLog(options.logDir, now, options.instanceName);
   const db = await openDatabase(options.dbFile);
+  const labelCache = createLabelListCache();
   const ctx: CloudContext = {
     db,
     options,
     now,
     log,
     mailer: createMailer(options.smtp, log),
-    labelCache: createLabelListCache(),
+    labelCache,
+    labelSync: createLabelListSync(db, labelCache),
   };
 
   const app = Fastify({ bodyLimit: BODY_LIMIT, logger: false });
@@ -98,7 +102,8 @@ export async function buildApp(options: CloudOptions): Promise<CloudApp> {
   });
   await app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 4 } });
   // Request limits per client address, only on the routes that set one.
-  await app.register(rateLimit, { global: false });
+  // They are counted in the database, so every instance on it counts the same requests.
+  await app.register(rateLimit, { global: false, store: requestCountStore(ctx) });
 
   // Each route reads its input with the zod schemas of its `schema`. The
   // parts are parsed before the request hook, but a refusal waits for it.
@@ -117,6 +122,8 @@ export async function buildApp(options: CloudOptions): Promise<CloudApp> {
   // a one-label change that failed, forgets them before the change starts and
   // again once it is done. A request whose caller is not known (no token, a
   // wrong one, a public route) changes no label and leaves the lists alone.
+  // Instances that share a PostgreSQL database also learn of each other's
+  // writes (`labelSync`): a write is announced before it is answered.
   const isWrite = (method: string) => method !== 'GET' && method !== 'HEAD' && method !== 'OPTIONS';
   app.addHook('preHandler', async (request) => {
     const config = request.routeOptions.config;
@@ -131,8 +138,9 @@ export async function buildApp(options: CloudOptions): Promise<CloudApp> {
     if (request.validationError) throw request.validationError;
   });
   app.addHook('onSend', async (request, reply, payload) => {
-    if (request.caller && isWrite(request.method) && (!request.routeOptions.config.changesOneLabel || reply.statusCode >= 400)) {
-      ctx.labelCache.invalidate();
+    if (request.caller && isWrite(request.method)) {
+      if (!request.routeOptions.config.changesOneLabel || reply.statusCode >= 400) ctx.labelCache.invalidate();
+      await ctx.labelSync.afterWrite();
     }
     return payload;
   });

@@ -1,11 +1,14 @@
 /**
- * `npm run cloud -- --db FILE --port N [--host ADDR] [--log-dir DIR]
- * [--public-url URL] [--cors-origin ORIGIN]…
+ * `npm run cloud -- --db FILE|postgres://USER@HOST/DB --port N [--host ADDR]
+ * [--log-dir DIR] [--instance NAME] [--public-url URL] [--cors-origin ORIGIN]…
  * [--desktop-session --desktop-session-secret-file FILE]`
  *
- * Runs the cloud service on its own. SMTP for e-mail codes comes from
- * TESSOLO_SMTP_URL and TESSOLO_SMTP_FROM, the recognition engine from
- * PADDLE_OCR_EXE (the bundled engine when it is not set).
+ * Runs the cloud service on its own, on a SQLite file or on a PostgreSQL
+ * database that several instances of the service may share (each names
+ * itself in its log with `--instance`, by default the machine's name and the
+ * process id). SMTP for e-mail codes comes from TESSOLO_SMTP_URL and
+ * TESSOLO_SMTP_FROM, the recognition engine from PADDLE_OCR_EXE (the bundled
+ * engine when it is not set).
  *
  * `--desktop-session` (a trusted single-user server) hands the desktop
  * session only to callers that send the secret kept in the file named by
@@ -16,7 +19,7 @@ import { parseArgs } from 'node:util';
 import { startCloud } from './start.js';
 
 const USAGE =
-  '用法：npm run cloud -- --db 数据库文件 --port 端口 [--host 地址] [--log-dir 日志目录] [--public-url 地址] [--cors-origin 来源] [--desktop-session --desktop-session-secret-file 凭据文件]';
+  '用法：npm run cloud -- --db 数据库文件或 postgres:// 地址 --port 端口 [--host 地址] [--log-dir 日志目录] [--instance 实例名] [--public-url 地址] [--cors-origin 来源] [--desktop-session --desktop-session-secret-file 凭据文件]';
 
 /** A usage error: its message goes to standard error with the usage, exit code 2. */
 class UsageError extends Error {}
@@ -29,6 +32,7 @@ function readArgs() {
         port: { type: 'string' },
         host: { type: 'string' },
         'log-dir': { type: 'string' },
+        instance: { type: 'string' },
         'public-url': { type: 'string' },
         'cors-origin': { type: 'string', multiple: true },
         'desktop-session': { type: 'boolean' },
@@ -71,6 +75,7 @@ async function main(): Promise<void> {
     port,
     host: values.host,
     logDir: values['log-dir'],
+    instanceName: values.instance,
     publicUrl: values['public-url'],
     corsOrigins: values['cors-origin'],
     desktopSession: Boolean(values['desktop-session']),

@@ -6,13 +6,19 @@ import type { Db } from './db/openDatabase.js';
 import type { Mailer, SmtpOptions } from './services/mailer.js';
 import type { ServiceLog } from './services/serviceLog.js';
 import type { LabelListCache } from './services/labelListCache.js';
+import type { LabelListSync } from './services/labelListSync.js';
 
 /** Settings of one service instance. */
 export interface CloudOptions {
-  /** The SQLite database file (created when missing). */
+  /**
+   * The SQLite database file (created when missing), or the `postgres://`
+   * address of a PostgreSQL database that several instances may share.
+   */
   dbFile: string;
   /** Folder of the service's own log; standard output when absent. */
   logDir?: string;
+  /** The name this instance gives itself in its log; the machine's name and the process id when absent. */
+  instanceName?: string;
   /** Started by the desktop host: the desktop session is the computer's own account. */
   embedded?: boolean;
   /** Offer the desktop session on a shared deployment too (off by default). */
@@ -44,6 +50,8 @@ export interface CloudContext {
   log: ServiceLog;
   mailer: Mailer;
   labelCache: LabelListCache;
+  /** Keeps `labelCache` current with the other instances on a shared database. */
+  labelSync: LabelListSync;
 }
 
 export const DAY_MS = 24 * 60 * 60 * 1000;

@@ -4,15 +4,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startCloud, type RunningCloud } from './start.js';
+import { openTestDatabase, type TestDatabase } from './testing/harness.js';
 
 const SECRET = 'start-test-desktop-secret-7f3a9c';
 const withSecret = { 'x-tessolo-desktop-secret': SECRET };
 
 let dir: string;
 let running: RunningCloud | undefined;
+let database: TestDatabase | undefined;
 afterEach(async () => {
   await running?.close();
   running = undefined;
+  await database?.drop();
+  database = undefined;
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -91,7 +95,9 @@ describe('npm run cloud', () => {
     dir = mkdtempSync(join(tmpdir(), 'tessolo-cli-'));
     const secretFile = join(dir, 'desktop-secret');
     writeFileSync(secretFile, `  ${SECRET}\n`, { mode: 0o600 });
-    const child = spawn(tsx(), ['cloud/cli.ts', '--db', join(dir, 'cloud.db'), '--port', '0', '--desktop-session', '--desktop-session-secret-file', secretFile], {
+    // A SQLite file, or a PostgreSQL address in the PostgreSQL run.
+    database = await openTestDatabase(dir);
+    const child = spawn(tsx(), ['cloud/cli.ts', '--db', database.target, '--port', '0', '--desktop-session', '--desktop-session-secret-file', secretFile], {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     try {
@@ -113,7 +119,7 @@ describe('npm run cloud', () => {
   });
 
   it.each([
-    ['no database file', ['--port', '80'], '用法：npm run cloud -- --db 数据库文件 --port 端口'],
+    ['no database file', ['--port', '80'], '用法：npm run cloud -- --db 数据库文件或 postgres:// 地址 --port 端口'],
     ['an unknown option', ['--db', 'x.db', '--colour'], '参数无效'],
     ['--desktop-session without a secret file', ['--db', 'x.db', '--desktop-session'], '--desktop-session 需要同时用 --desktop-session-secret-file 指定凭据文件'],
     ['a secret file that is not there', ['--db', 'x.db', '--desktop-session', '--desktop-session-secret-file', 'no-such-secret'], '无法读取桌面会话凭据文件“no-such-secret”'],

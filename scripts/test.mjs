@@ -24,7 +24,7 @@ for (const script of setupScripts) run(`setup ${script}`, 'bash', [`${setupDir}/
 
 run('typecheck', 'node', ['scripts/typecheck.mjs']);
 run('lint', 'node_modules/.bin/eslint', ['.']);
-run('unit and integration tests', 'node_modules/.bin/vitest', ['run', '--project', 'node', '--project', 'ui', '--passWithNoTests']);
+run('unit and integration tests', 'node_modules/.bin/vitest', ['run', '--project', 'node', '--project', 'cloud-pg', '--project', 'ui', '--passWithNoTests']);
 
 const hasE2e = existsSync('e2e') && readdirSync('e2e').some((f) => f.endsWith('.e2e.test.ts'));
 if (hasE2e) {

@@ -3,17 +3,21 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
+import { onPostgres, openTestDatabase, type TestDatabase } from '../testing/harness.js';
 import { openDatabase } from './openDatabase.js';
 
 let dir: string;
-afterEach(() => {
+let database: TestDatabase;
+afterEach(async () => {
+  await database.drop();
   rmSync(dir, { recursive: true, force: true });
 });
 
 describe('folding stored e-mail addresses', () => {
   it('folds the addresses of a database written before, keeping each address with its oldest account', async () => {
     dir = mkdtempSync(join(tmpdir(), 'tessolo-migrate-'));
-    const file = join(dir, 'cloud.db');
+    database = await openTestDatabase(dir);
+    const file = database.target;
     // A database as the earlier version left it: addresses as typed, two
     // spellings of one address as two accounts, codes keyed by unfolded text.
     const before = await openDatabase(file);
@@ -26,6 +30,8 @@ describe('folding stored e-mail addresses', () => {
     await before.insertInto('email_codes').values([code('ju\u0308rgen@test.io'), code('kept@example.com')]).execute();
     await sql`delete from kysely_migration where name <> '001_initial'`.execute(before);
     await sql`drop table failure_counts`.execute(before);
+    await sql`drop table label_list_version`.execute(before);
+    await sql`drop table request_counts`.execute(before);
     await before.destroy();
 
     const after = await openDatabase(file);
@@ -40,5 +46,19 @@ describe('folding stored e-mail addresses', () => {
     ]);
     expect(await after.selectFrom('email_codes').select('email').execute()).toEqual([{ email: 'kept@example.com' }]);
     await after.destroy();
+  });
+
+  // Instances share a database on PostgreSQL only; an embedded SQLite file has one service.
+  it.skipIf(!onPostgres)(`brings a new database up to date once when several instances start on it together${onPostgres ? '' : ' (skipped: PostgreSQL only)'}`, async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tessolo-migrate-'));
+    database = await openTestDatabase(dir);
+    const opened = await Promise.all([1, 2, 3].map(() => openDatabase(database.target)));
+    const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(opened[0]!);
+    const names = rows.map((r) => r.name);
+    expect(names).toContain('001_initial');
+    expect(new Set(names).size).toBe(names.length);
+    // the one row that a migration step writes is there once
+    expect(await opened[2]!.selectFrom('label_list_version').selectAll().execute()).toEqual([{ id: 1, version: 0 }]);
+    await Promise.all(opened.map((db) => db.destroy()));
   });
 });

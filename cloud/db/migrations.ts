@@ -2,18 +2,35 @@
  * Schema migrations, applied in name order by Kysely's migrator.
  *
  * Only the schema builder is used, so the same steps run on SQLite and
- * PostgreSQL. Foreign keys cascade a user's own data when the user is
+ * PostgreSQL; where the two name a column type differently, `columnTypes`
+ * gives each its own. Foreign keys cascade a user's own data when the user is
  * deleted and unfile labels whose folder goes away.
  */
-import type { Kysely } from 'kysely';
+import type { ColumnDefinitionBuilder, Kysely } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely';
 import { normalizeEmail } from '../services/normalizeEmail.js';
+import { isPostgres } from './dialect.js';
+
+/**
+ * Column types by dialect: an id numbered by the database, a double
+ * precision number, and bytes.
+ */
+function columnTypes(db: Kysely<unknown>) {
+  const pg = isPostgres(db);
+  return {
+    id: pg ? ('serial' as const) : ('integer' as const),
+    idColumn: (c: ColumnDefinitionBuilder) => (pg ? c.primaryKey() : c.primaryKey().autoIncrement()),
+    real: pg ? ('double precision' as const) : ('real' as const),
+    bytes: pg ? ('bytea' as const) : ('blob' as const),
+  };
+}
 
 const initial: Migration = {
   async up(db: Kysely<unknown>) {
+    const t = columnTypes(db);
     await db.schema
       .createTable('users')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', t.id, t.idColumn)
       .addColumn('username', 'text', (c) => c.unique())
       .addColumn('email', 'text', (c) => c.unique())
       .addColumn('nickname', 'text', (c) => c.notNull().defaultTo(''))
@@ -28,7 +45,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('tokens')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', t.id, t.idColumn)
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('token_hash', 'text', (c) => c.notNull().unique())
       .addColumn('expires_at', 'text', (c) => c.notNull())
@@ -46,7 +63,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('teams')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', t.id, t.idColumn)
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('owner_id', 'integer', (c) => c.notNull().unique().references('users.id').onDelete('cascade'))
       .addColumn('created_at', 'text', (c) => c.notNull())
@@ -64,7 +81,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('folders')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', t.id, t.idColumn)
       .addColumn('owner_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('created_at', 'text', (c) => c.notNull())
@@ -72,15 +89,15 @@ const initial: Migration = {
 
     await db.schema
       .createTable('labels')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', t.id, t.idColumn)
       .addColumn('owner_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('team_id', 'integer', (c) => c.references('teams.id').onDelete('set null'))
       .addColumn('folder_id', 'integer', (c) => c.references('folders.id').onDelete('set null'))
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('code', 'text')
       .addColumn('category', 'text')
-      .addColumn('width_mm', 'real', (c) => c.notNull())
-      .addColumn('height_mm', 'real', (c) => c.notNull())
+      .addColumn('width_mm', t.real, (c) => c.notNull())
+      .addColumn('height_mm', t.real, (c) => c.notNull())
       .addColumn('elements', 'text', (c) => c.notNull())
       .addColumn('lock_hash', 'text')
       .addColumn('created_at', 'text', (c) => c.notNull())
@@ -93,7 +110,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('shares')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', t.id, t.idColumn)
       .addColumn('share_code', 'text', (c) => c.notNull().unique())
       .addColumn('owner_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('receiver_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
@@ -108,12 +125,12 @@ const initial: Migration = {
 
     await db.schema
       .createTable('ocr_records')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', t.id, t.idColumn)
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('status', 'text', (c) => c.notNull())
       .addColumn('upload_type', 'text', (c) => c.notNull())
       .addColumn('image_url', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('image', 'blob')
+      .addColumn('image', t.bytes)
       .addColumn('image_mime', 'text')
       .addColumn('ocr_result', 'text')
       .addColumn('label_id', 'integer', (c) => c.references('labels.id').onDelete('set null'))
@@ -125,7 +142,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('image_tasks')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', t.id, t.idColumn)
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('status', 'text', (c) => c.notNull())
       .addColumn('upload_token_hash', 'text', (c) => c.unique())
@@ -137,7 +154,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('logs')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', t.id, t.idColumn)
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('action', 'text', (c) => c.notNull())
       .addColumn('level', 'text', (c) => c.notNull())
@@ -148,7 +165,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('feedback')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', t.id, t.idColumn)
       .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
       .addColumn('content', 'text', (c) => c.notNull())
       .addColumn('contact', 'text', (c) => c.notNull().defaultTo(''))
@@ -160,7 +177,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('releases')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', t.id, t.idColumn)
       .addColumn('version', 'text', (c) => c.notNull())
       .addColumn('title', 'text', (c) => c.notNull())
       .addColumn('notes', 'text', (c) => c.notNull().defaultTo(''))
@@ -234,9 +251,43 @@ const failureCounts: Migration = {
   },
 };
 
+/**
+ * One row whose number goes up with every write, so that service instances
+ * sharing the database can tell whether the label lists they keep are still
+ * current (see `labelListSync`).
+ */
+const labelListVersion: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('label_list_version')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('version', 'integer', (c) => c.notNull())
+      .execute();
+    await (db as Kysely<{ label_list_version: { id: number; version: number } }>).insertInto('label_list_version').values({ id: 1, version: 0 }).execute();
+  },
+};
+
+/** Requests counted per route and client address in a time window (see `requestCounts`). */
+const requestCounts: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('request_counts')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('hits', 'integer', (c) => c.notNull())
+      .addColumn('window_ends', 'text', (c) => c.notNull())
+      .execute();
+  },
+};
+
 const provider: MigrationProvider = {
   async getMigrations() {
-    return { '001_initial': initial, '002_folded_emails': foldedEmails, '003_failure_counts': failureCounts };
+    return {
+      '001_initial': initial,
+      '002_folded_emails': foldedEmails,
+      '003_failure_counts': failureCounts,
+      '004_label_list_version': labelListVersion,
+      '005_request_counts': requestCounts,
+    };
   },
 };
 

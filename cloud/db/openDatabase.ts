@@ -1,6 +1,8 @@
 /**
- * Opens the service's SQLite file behind Kysely and brings its schema up to
- * date. All SQL goes through Kysely, which binds every value as a parameter.
+ * Opens the service's database behind Kysely and brings its schema up to
+ * date: a SQLite file (the embedded default), or a PostgreSQL database named
+ * by a `postgres://` address, which several service instances can share.
+ * All SQL goes through Kysely, which binds every value as a parameter.
  *
  * The file holds password hashes and everyone's labels: it is readable by
  * its owner only (0600), and a folder made for it too (0700). SQLite gives
@@ -9,14 +11,47 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import pg from 'pg';
+import { isPostgresAddress } from './dialect.js';
 import { migrateToLatest } from './migrations.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
 
-/** Opens (creating when needed) the database file and migrates it. */
-export async function openDatabase(file: string): Promise<Db> {
+/**
+ * Opens and migrates the database `target`: a `postgres://` address, or a
+ * SQLite file (created when missing).
+ */
+export async function openDatabase(target: string): Promise<Db> {
+  const db = isPostgresAddress(target) ? openPostgres(target) : openSqlite(target);
+  try {
+    await migrateToLatest(db as Kysely<unknown>);
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+  return db;
+}
+
+/**
+ * PostgreSQL answers 64-bit integers (counts, for one) as text so as not to
+ * lose digits; every such number here is far below 2^53.
+ */
+const pgTypes: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8 && format !== 'binary' ? (text: string) => Number(text) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+function openPostgres(address: string): Db {
+  const pool = new pg.Pool({ connectionString: address, types: pgTypes });
+  // A connection the server drops while idle is replaced by the pool; the
+  // error must not end the process.
+  pool.on('error', () => {});
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+function openSqlite(file: string): Db {
   mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
   keepPrivate(file);
   const sqlite = new BetterSqlite3(file);
@@ -24,9 +59,7 @@ export async function openDatabase(file: string): Promise<Db> {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
-  await migrateToLatest(db as Kysely<unknown>);
-  return db;
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 
 /**

@@ -168,6 +168,19 @@ export interface FailureCountsTable {
   locked_until: string | null;
 }
 
+/** The single row (id 1) counting writes, for instances that share the database. */
+export interface LabelListVersionTable {
+  id: number;
+  version: number;
+}
+
+/** Requests under one key (route and client address) in the window that ends at `window_ends`. */
+export interface RequestCountsTable {
+  key: string;
+  hits: number;
+  window_ends: string;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -184,4 +197,6 @@ export interface Database {
   releases: ReleasesTable;
   release_receipts: ReleaseReceiptsTable;
   failure_counts: FailureCountsTable;
+  label_list_version: LabelListVersionTable;
+  request_counts: RequestCountsTable;
 }

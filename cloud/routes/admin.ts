@@ -8,6 +8,7 @@ import type { Caller } from '../auth/caller.js';
 import { hashPassword, newInitialPassword } from '../auth/secrets.js';
 import type { CloudContext } from '../context.js';
 import { fail } from '../errors.js';
+import { inTransaction } from '../db/inTransaction.js';
 import type { CloudServer } from '../http.js';
 import { endSessions } from '../services/sessions.js';
 import { isVersion } from '../services/versions.js';
@@ -139,8 +140,9 @@ export function adminRoutes(app: CloudServer, ctx: CloudContext): void {
     let query = ctx.db.selectFrom('users');
     if (word) {
       const pattern = likePattern(word);
+      // Without regard to case on both databases (SQLite's like ignores it, PostgreSQL's does not).
       query = query.where((eb) =>
-        eb.or((['username', 'email', 'nickname'] as const).map((column) => sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`)),
+        eb.or((['username', 'email', 'nickname'] as const).map((column) => sql<boolean>`lower(${sql.ref(column)}) like lower(${pattern}) escape '\\'`)),
       );
     }
     const total = await count(query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst());
@@ -182,7 +184,7 @@ export function adminRoutes(app: CloudServer, ctx: CloudContext): void {
 
   app.delete('/admin/users/:id', { config: { right: 'admin' }, schema: { params: userParams } }, async (request) => {
     const id = await otherUser(request, '不能删除当前登录的账号');
-    await ctx.db.transaction().execute(async (trx) => {
+    await inTransaction(ctx.db, async (trx) => {
       // The team goes with its owner. Its managed sub-accounts are disabled, as
       // when the owner deletes them, instead of being freed of the owner's limits.
       const subs = await trx

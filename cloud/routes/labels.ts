@@ -64,6 +64,7 @@ const gzipAsync = promisify(gzip);
 export function labelRoutes(app: CloudServer, ctx: CloudContext): void {
   app.get('/labels', async (request, reply) => {
     const { caller } = request;
+    await ctx.labelSync.beforeRead();
     let entry = ctx.labelCache.get(caller.user.id);
     if (!entry) {
       const generation = ctx.labelCache.generation();

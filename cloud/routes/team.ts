@@ -112,7 +112,7 @@ export function teamRoutes(app: CloudServer, ctx: CloudContext): void {
     const { name } = request.body;
     if (caller.team) throw fail(409, '已加入团队，不能重复创建');
     const now = ctx.now().toISOString();
-    await ctx.db.transaction().execute(async (trx) => {
+    await inTransaction(ctx.db, async (trx) => {
       const team = await trx
         .insertInto('teams')
         .values({ name, owner_id: caller.user.id, created_at: now })

@@ -1,6 +1,7 @@
+import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openTestCloud, type Account, type TestCloud } from '../testing/harness.js';
-import { RECOGNITION_CUT_OFF_MESSAGE, runHousekeeping } from './housekeeping.js';
+import { onPostgres, openTestCloud, type Account, type TestCloud } from '../testing/harness.js';
+import { HOUSEKEEPING_LOCK, RECOGNITION_CUT_OFF_MESSAGE, runHousekeeping, TRASH_RETENTION_MS } from './housekeeping.js';
 
 let cloud: TestCloud;
 let me: Account;
@@ -52,5 +53,26 @@ describe('runHousekeeping', () => {
     await runHousekeeping(cloud.ctx);
     expect([(await poll(task.id)).message, (await poll(upload.id)).message]).toEqual(['上传任务不存在', '上传任务不存在']);
     expect(await cloud.ctx.db.selectFrom('image_tasks').select('id').execute()).toEqual([]);
+  });
+});
+
+describe.skipIf(!onPostgres)(`runHousekeeping on a shared database${onPostgres ? '' : ' (skipped: instances take turns on PostgreSQL only)'}`, () => {
+  it('leaves the round to the instance that holds the clean-up lock, and cleans up once it is free', async () => {
+    const label = (await cloud.call('POST', '/labels', { token: me.token, body: { name: '旧标签', width_mm: 40, height_mm: 30, elements: [] } })).body;
+    await cloud.call('DELETE', `/labels/${label.id}`, { token: me.token });
+    cloud.advance(TRASH_RETENTION_MS + MINUTE);
+    const other = new pg.Client({ connectionString: cloud.database.target });
+    await other.connect();
+    try {
+      await other.query('select pg_advisory_lock($1)', [HOUSEKEEPING_LOCK]);
+      expect(await runHousekeeping(cloud.ctx)).toBe(0);
+      const labels = () => cloud.ctx.db.selectFrom('labels').select('id').execute();
+      expect(await labels()).toEqual([{ id: label.id }]);
+      await other.query('select pg_advisory_unlock($1)', [HOUSEKEEPING_LOCK]);
+      expect(await runHousekeeping(cloud.ctx)).toBe(1);
+      expect(await labels()).toEqual([]);
+    } finally {
+      await other.end();
+    }
   });
 });

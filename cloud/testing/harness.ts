@@ -1,8 +1,10 @@
 /**
- * A service on a real SQLite file in a temporary folder for the integration
- * tests, with a clock the tests move, requests over Fastify's `inject`, and
- * helpers that register accounts the way the screens do (the e-mail code is
- * read from the service's own log). The service knows the desktop session
+ * A service on a real database for the integration tests: a SQLite file in a
+ * temporary folder, or (when TESSOLO_TEST_DB is "postgres", as in the
+ * "cloud-pg" test project) a fresh database of its own on the run's private
+ * PostgreSQL server. It comes with a clock the tests move, requests over
+ * Fastify's `inject`, and helpers that register accounts the way the screens
+ * do (the e-mail code is read from the service's own log). The service knows the desktop session
  * secret `DESKTOP_SECRET`, which `desktopSession` sends the way the desktop
  * host does.
  */
@@ -10,8 +12,30 @@ import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { inject } from 'vitest';
 import { buildApp } from '../app.js';
 import type { CloudContext, CloudOptions } from '../context.js';
+import { createDatabase, dropDatabase } from './privatePostgres.js';
+import './postgresGlobalSetup.js';
+
+/** Whether this test run puts its services on PostgreSQL. */
+export const onPostgres = process.env.TESSOLO_TEST_DB === 'postgres';
+
+export interface TestDatabase {
+  /** What `CloudOptions.dbFile` takes: the SQLite file or the PostgreSQL address. */
+  target: string;
+  /** Removes a PostgreSQL database (a SQLite file goes with its folder). */
+  drop(): Promise<void>;
+}
+
+/** A new, empty database for one test service: a file in `dir`, or one on the run's PostgreSQL server. */
+export async function openTestDatabase(dir: string): Promise<TestDatabase> {
+  if (!onPostgres) return { target: join(dir, 'cloud.db'), drop: async () => {} };
+  const server = inject('postgresUrl');
+  if (!server) throw new Error('the test run has no PostgreSQL server (see cloud/testing/postgresGlobalSetup.ts)');
+  const target = await createDatabase(server);
+  return { target, drop: () => dropDatabase(target) };
+}
 
 export interface Answer<T = any> { // eslint-disable-line @typescript-eslint/no-explicit-any -- tests read answers loosely
   status: number;
@@ -30,6 +54,7 @@ export interface TestCloud {
   app: FastifyInstance;
   ctx: CloudContext;
   dir: string;
+  database: TestDatabase;
   /** Moves the service's clock. */
   advance(ms: number): void;
   call(method: string, url: string, options?: { token?: string; body?: unknown; headers?: Record<string, string> }): Promise<Answer>;
@@ -46,12 +71,17 @@ export const PASSWORD = 'secret-123';
 /** The desktop session secret of every test service (unless a test sets its own). */
 export const DESKTOP_SECRET = 'test-desktop-secret-0123456789abcdef';
 
-/** Opens a fresh service; `close` removes its folder. */
-export async function openTestCloud(options: Partial<CloudOptions> = {}): Promise<TestCloud> {
+/**
+ * Opens a fresh service; `close` removes its folder. With `sharing`, a
+ * further instance of the service on that service's database (which the
+ * first one's `close` removes), with a folder and log of its own.
+ */
+export async function openTestCloud(options: Partial<CloudOptions> = {}, sharing?: TestCloud): Promise<TestCloud> {
   const dir = mkdtempSync(join(tmpdir(), 'tessolo-cloud-'));
+  const database = sharing ? { target: sharing.database.target, drop: async () => {} } : await openTestDatabase(dir);
   let now = Date.parse('2026-03-01T08:00:00.000Z');
   const { app, ctx } = await buildApp({
-    dbFile: join(dir, 'cloud.db'),
+    dbFile: database.target,
     logDir: join(dir, 'logs'),
     now: () => new Date(now),
     desktopSessionSecret: DESKTOP_SECRET,
@@ -96,6 +126,7 @@ export async function openTestCloud(options: Partial<CloudOptions> = {}): Promis
     app,
     ctx,
     dir,
+    database,
     advance: (ms) => {
       now += ms;
     },
@@ -106,6 +137,7 @@ export async function openTestCloud(options: Partial<CloudOptions> = {}): Promis
     logLines,
     async close() {
       await app.close();
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
