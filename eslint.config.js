@@ -116,6 +116,16 @@ export default tseslint.config(
     },
   },
   {
+    // Print files' graphics in the ":Z64:" form are inflated with fflate.
+    files: ['shared/core/zplParser/graphicData.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: nodeBuiltins.map((name) => ({ name, message: 'shared/core is pure: no Node modules.' })),
+        patterns: [{ regex: '^(?!\\.{1,2}/|fflate$)', message: 'the graphic decoder imports only shared/core and fflate.' }],
+      }],
+    },
+  },
+  {
     // The label pictures draw codes with bwip-js (its platform-neutral build) and the QR
     // encoder of qrcode (its core module, without the package's Node entry): the core's
     // only packages, for this folder only.

@@ -199,4 +199,21 @@ describe('the import dialog in the real window', () => {
     await shot('9-ocr-records');
     expect(win.pageErrors).toEqual([]);
   });
+
+  it('"按打印效果导入" brings the code in its field and the embedded picture into the editor', async () => {
+    await backToWorkbench();
+    await openImport();
+    const zpl = '^XA^PW480^LL320^FO24,24^A0N,36^FD货架 A-01^FS^FO24,80^BY2^BCN,80^FD123456^FS^FO300,20^GFA,512,512,8,!!:::::::::::::::::::::::::::::::::::::::::::::::::::::::::::::::^FS^FO16,16^GB448,288,3^FS^XZ';
+    await choose(file('货位.zpl', zpl));
+    const dialog = importDialog();
+    await expect(dialog.getByText('内嵌图片未导入，可在编辑器中重新插入图片').isVisible()).resolves.toBe(true);
+    await dialog.getByRole('combobox', { name: '导入方式' }).selectOption({ label: '按打印效果导入' });
+    await expect(dialog.getByText('以下命令暂不支持或仅近似转换').count()).resolves.toBe(0);
+    await shot('10-as-printed');
+    await dialog.getByRole('button', { name: '确认导入' }).click();
+    await page.waitForURL(/#\/editor\?imported=\d+$/);
+    await expect.poll(() => page.locator('.layer-list__count').textContent()).toBe('4 个元素');
+    await shot('11-as-printed-editor');
+    expect(win.pageErrors).toEqual([]);
+  });
 });

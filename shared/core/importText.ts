@@ -30,10 +30,14 @@ export interface ImportedLabel {
   numberSuffix: string;
 }
 
-/** What the text of the file `fileName` is, the file's name deciding the message when it is none of the kinds. */
-export function identifyImportText(text: string, fileName: string): LabelContentKind {
+/**
+ * What the text of the file `fileName` is, the file's name deciding the
+ * message when it is none of the kinds; `asPrinted` accepts print files that
+ * start with printer commands.
+ */
+export function identifyImportText(text: string, fileName: string, asPrinted = false): LabelContentKind {
   try {
-    return identifyLabelContent(text);
+    return identifyLabelContent(text, { printerCommandsFirst: asPrinted });
   } catch (error) {
     const message = error instanceof Error ? error.message : '';
     const notRecognised = message === ZPL_IMPORT_MESSAGES.privateFormat || message === ZPL_IMPORT_MESSAGES.notZplPrn;
@@ -46,14 +50,14 @@ export function identifyImportText(text: string, fileName: string): LabelContent
 
 /**
  * Reads the text of the imported file `fileName`, its ZPL at `dpi` dots per
- * inch. The label of a label file is as the file holds it (not yet named);
- * fails with the user's message.
+ * inch (as the printer would print it with `asPrinted`). The label of a label
+ * file is as the file holds it (not yet named); fails with the user's message.
  */
-export function readImportText(text: string, fileName: string, dpi: number): ImportContent {
-  const kind = identifyImportText(text, fileName);
+export function readImportText(text: string, fileName: string, dpi: number, asPrinted = false): ImportContent {
+  const kind = identifyImportText(text, fileName, asPrinted);
   if (kind === 'legacy-encrypted') throw new Error(LEGACY_LABEL_FILE_MESSAGE);
   if (kind === 'dlbl') return { kind, label: parseLabelFileText(text) };
-  return { kind, pages: parseZPLDocument(text, { dpi }) };
+  return { kind, pages: parseZPLDocument(text, { dpi, asPrinted }) };
 }
 
 /** Every label of an imported file's content, named after the file `fileName`. */

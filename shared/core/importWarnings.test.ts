@@ -17,6 +17,11 @@ describe('a warning in the user’s words', () => {
     ['^BC旋转', '^BC', 'Code 128 条码的旋转方向未转换，按水平方向导入', false],
     ['^BQ旋转', '^BQ', '二维码的旋转方向未转换，按水平方向导入', false],
     ['^CI0非UTF-8字符可能不同', '^CI0', '已按 UTF-8 读取，非 UTF-8 编码的字符可能显示不同', false],
+    // what the import as printed still cannot keep
+    ['^BA按Code128打印', '^BA', 'Code 93 条码已导入，但打印时按 Code 128 条码输出', false],
+    ['^GB白色', '^GB', '白色（用于擦除）的方框、线条或圆形未导入', true],
+    ['^GF二进制', '^GF', '二进制格式的内嵌图片无法读取，未导入', true],
+    ['^FO标签边缘', '^FO', '部分超出标签边缘的对象已整体移入标签内', false],
     // families
     ['^B3', '^B3', 'Code 39 条码未导入（暂不支持这种条码）', true],
     ['^BX', '^BX', 'Data Matrix 二维码未导入（暂不支持这种条码）', true],

@@ -94,6 +94,15 @@ const COMMANDS: Readonly<Record<string, Entry>> = {
   '~TA': [`撕纸位置设置已忽略${NO_EFFECT}`, false],
 };
 
+/** What the import as printed still cannot keep, by the parser's warning: the command it is about, the sentence. */
+const AS_PRINTED: Readonly<Record<string, readonly [command: string, text: string, lost: boolean]>> = {
+  '^GB白色': ['^GB', '白色（用于擦除）的方框、线条或圆形未导入', true],
+  '^GB圆角': ['^GB', '方框的圆角未转换，按直角导入', false],
+  '^GF二进制': ['^GF', '二进制格式的内嵌图片无法读取，未导入', true],
+  '^FO标签边缘': ['^FO', '部分超出标签边缘的对象已整体移入标签内', false],
+  '^FO标签外': ['^FO', `位于标签之外、打印不出来的对象未导入${NO_EFFECT}`, false],
+};
+
 /** Barcode commands by name: the kind of barcode the editor does not draw. */
 const BARCODES: Readonly<Record<string, string>> = {
   '^B0': 'Aztec 码',
@@ -132,12 +141,15 @@ const ROTATED: Readonly<Record<string, string>> = {
 };
 
 const ROTATION_MARK = '旋转';
+const AS_CODE_128_MARK = '按Code128打印';
 const CHARSET_ZERO = '^CI0非UTF-8字符可能不同';
 
 /** A warning of the ZPL import (as the parser lists it) in the user's words. */
 export function describeImportWarning(warning: string): ImportWarningText {
   const known = COMMANDS[warning];
   if (known) return { command: warning, text: known[0], lost: known[1] };
+  const printed = AS_PRINTED[warning];
+  if (printed) return { command: printed[0], text: printed[1], lost: printed[2] };
   if (warning === CHARSET_ZERO) {
     return { command: '^CI0', text: '已按 UTF-8 读取，非 UTF-8 编码的字符可能显示不同', lost: false };
   }
@@ -145,6 +157,11 @@ export function describeImportWarning(warning: string): ImportWarningText {
     const command = warning.slice(0, -ROTATION_MARK.length);
     const code = ROTATED[command];
     if (code) return { command, text: `${code}的旋转方向未转换，按水平方向导入`, lost: false };
+  }
+  if (warning.endsWith(AS_CODE_128_MARK)) {
+    const command = warning.slice(0, -AS_CODE_128_MARK.length);
+    const code = BARCODES[command];
+    if (code) return { command, text: `${code}已导入，但打印时按 Code 128 条码输出`, lost: false };
   }
   const barcode = BARCODES[warning];
   if (barcode) return { command: warning, text: `${barcode}未导入（暂不支持这种条码）`, lost: true };

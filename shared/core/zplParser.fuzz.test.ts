@@ -28,22 +28,35 @@ function pick<T>(random: () => number, list: readonly T[]): T {
   return list[Math.floor(random() * list.length)] as T;
 }
 
-function randomCommand(random: () => number): string {
-  const params = Array.from({ length: Math.floor(random() * 4) }, () => pick(random, PARAMS));
-  return `${random() < 0.9 ? '^' : '~'}${pick(random, CODES)}${params.join(',')}`;
+/** Further commands, data and seeds for the import as printed, which keeps more of the printer's state. */
+const PRINTED_CODES = [...CODES, 'GC', 'GE', 'FB', 'TB', 'FN', 'FV', 'FW', 'DF', 'XF', 'IM', 'BA', 'B8', 'BU', 'B9', 'BK', 'BM', 'B2', 'DG', 'DY'];
+const PRINTED_PARAMS = [...PARAMS, 'A', 'C', 'W', 'R:X.GRF', 'X', '99999999', '4', ':Z64:eJz7wP+B4f9/AAyuA+4=:1', ':B64:8A/wAP//', 'gF,:!', 'H0HF'];
+const PRINTED_SEEDS = [
+  '^XA^FO0,0^GFA,6,6,2,IF0\nH0HF\n:^FS^FO9,9^GFA,6,6,2,:Z64:eJz7wP+B4f9/AAyuA+4=:abcd^FS^XZ',
+  '^XA~DGR:LOGO.GRF,4,2,F0F0\n,^FO8,8^XGR:LOGO.GRF,2,3^FS^FT10,200^XGLOGO,1,1^FS^XZ',
+  '^XA^A0N,40^FO8,8^FB300,2,0,C^FDa\\&b^FS^FT^A0R,30^FDc^FS^CF0,20^FWB^FO0,0^FDd^FS^XZ',
+  '^XA^DFF^FS^BY3,2^FO0,0^B3N,N,50^FN1^FS^FO0,90^BAN,40,Y,Y^FN2^FS^XZ^XA^XFF^FN1^FDAB^FS^FN2^FD12^FS^XZ',
+  '^XA^PW400^FT8,40^GC80,2^FS^FO500,0^GE80,40,2^FS^FO0,0^GB0,200,3,W^FS^FO0,0^BQN,2,4^FDQA,x^FS^XZ',
+  '~DGR:L.GRF,2,1,FF\n^XA^FO0,0^XGR:L.GRF,2,2^FS^XZ~JA\n~DGM.GRF,4,2,gF\n^XA^FO9,9^XGM^FS^XZ',
+];
+
+function randomCommand(random: () => number, codes = CODES, params = PARAMS): string {
+  const chosen = Array.from({ length: Math.floor(random() * 4) }, () => pick(random, params));
+  return `${random() < 0.9 ? '^' : '~'}${pick(random, codes)}${chosen.join(',')}`;
 }
 
 /** A new input: either random commands in a format, or a seed with a few mutations. */
-function makeInput(random: () => number): string {
+function makeInput(random: () => number, asPrinted = false): string {
+  const [codes, params] = asPrinted ? [PRINTED_CODES, PRINTED_PARAMS] : [CODES, PARAMS];
   if (random() < 0.3) {
-    const body = Array.from({ length: 1 + Math.floor(random() * 30) }, () => randomCommand(random)).join('');
+    const body = Array.from({ length: 1 + Math.floor(random() * 30) }, () => randomCommand(random, codes, params)).join('');
     return `^XA${body}^XZ`;
   }
-  let text = pick(random, SEEDS);
+  let text = pick(random, asPrinted ? [...SEEDS, ...PRINTED_SEEDS] : SEEDS);
   for (let m = 1 + Math.floor(random() * 4); m > 0; m--) {
     const at = Math.floor(random() * (text.length + 1));
     const roll = random();
-    if (roll < 0.35) text = text.slice(0, at) + randomCommand(random) + text.slice(at);
+    if (roll < 0.35) text = text.slice(0, at) + randomCommand(random, codes, params) + text.slice(at);
     else if (roll < 0.6) text = text.slice(0, at) + pick(random, NOISE) + text.slice(at);
     else if (roll < 0.8) text = text.slice(0, at) + text.slice(at + 1 + Math.floor(random() * 6));
     else text = text.slice(0, at) + text.slice(at, at + 20).repeat(2 + Math.floor(random() * 3)) + text.slice(at + 20);
@@ -52,7 +65,7 @@ function makeInput(random: () => number): string {
 }
 
 const OWN_MESSAGES = new Set<string>(Object.values(ZPL_IMPORT_MESSAGES));
-const LENGTHS = ['width', 'height', 'thickness', 'fontSize', 'size'];
+const LENGTHS = ['width', 'height', 'thickness', 'fontSize', 'size', 'diameter', 'barWidth', 'maxWidth'];
 
 /** Everything a parse result must keep to, whatever the input. */
 function checkResult(results: ZplParseResult[]): void {
@@ -102,5 +115,39 @@ describe('parseZPLDocument on random and mutated ZPL', () => {
     // The generator must reach both outcomes, or it tests nothing.
     expect(outcomes.parsed).toBeGreaterThan(300);
     expect(outcomes.refused).toBeGreaterThan(300);
+  });
+});
+
+describe('parseZPLDocument as printed on random and mutated ZPL', () => {
+  it('fails only with its own messages and never yields a label past the limits', () => {
+    const random = seeded(20261223);
+    const outcomes = { parsed: 0, refused: 0, pictures: 0 };
+    for (let i = 0; i < 3000; i++) {
+      const text = makeInput(random, true);
+      const dpi = pick(random, [203, 300, 600]);
+      let results: ZplParseResult[] | undefined;
+      try {
+        results = parseZPLDocument(text, { dpi, asPrinted: true });
+      } catch (error) {
+        const message = error instanceof Error ? error.message : String(error);
+        if (!OWN_MESSAGES.has(message)) throw new Error(`input ${JSON.stringify(text)} failed with ${message}`, { cause: error });
+        outcomes.refused++;
+        continue;
+      }
+      checkResult(results);
+      outcomes.parsed++;
+      outcomes.pictures += results.flatMap((r) => r.label.elements).filter((e) => e.type === 'image').length;
+    }
+    expect(outcomes.parsed).toBeGreaterThan(300);
+    expect(outcomes.refused).toBeGreaterThan(300);
+    expect(outcomes.pictures).toBeGreaterThan(100);
+  });
+
+  it('bounds the pictures a small file can ask for, in size and in number', () => {
+    const huge = `^XA^FO0,0^GFA,0,${IMPORT_LIMITS.pictureDots / 8 + 512},512,:^FS^XZ`;
+    expect(() => parseZPLDocument(huge, { asPrinted: true })).toThrow(ZPL_IMPORT_MESSAGES.pictureTooLarge);
+    const stored = `~DGR:P.GRF,${IMPORT_LIMITS.pictureDots / 8},512,:`;
+    const recalls = '^FO0,0^XGR:P.GRF,1,1^FS'.repeat(8);
+    expect(() => parseZPLDocument(`^XA${stored}${recalls}^XZ`, { asPrinted: true })).toThrow(ZPL_IMPORT_MESSAGES.pictureTooLarge);
   });
 });

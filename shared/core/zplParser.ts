@@ -5,6 +5,7 @@
  * are reported as warnings. Every bound of `IMPORT_LIMITS` is checked before
  * the work it guards, and any failure fails the whole file.
  */
+import { newAsPrintedDocument, parseAsPrintedLabel } from './zplParser/asPrinted.js';
 import { identifyLabelContent } from './zplParser/identify.js';
 import { IMPORT_LIMITS, ZPL_IMPORT_MESSAGES as M } from './zplParser/limits.js';
 import { parseLabelCommands, type ZplParseResult } from './zplParser/parseLabel.js';
@@ -24,6 +25,8 @@ export interface ZplParseOptions {
   dpi?: number;
   /** Makes element ids; a new "el_" id by default. */
   newId?: () => string;
+  /** Keeps what the printer would print (codes, graphics, printer state), not only the commands that have an element. */
+  asPrinted?: boolean;
 }
 
 const BLANK = /^\s*$/;
@@ -32,26 +35,33 @@ const BLANK = /^\s*$/;
 export function parseZPLDocument(text: string, options: ZplParseOptions = {}): ZplParseResult[] {
   const dpi = options.dpi ?? 203;
   if (!(ZPL_DPIS as readonly number[]).includes(dpi)) throw new Error(M.badDpi);
-  if (identifyLabelContent(text) !== 'zpl') throw new Error(M.notZpl);
+  if (identifyLabelContent(text, { printerCommandsFirst: options.asPrinted }) !== 'zpl') throw new Error(M.notZpl);
   const context = { dpi, newId: options.newId ?? (() => newElementId()) };
+  const asPrinted = options.asPrinted ? newAsPrintedDocument() : null;
 
   const results: ZplParseResult[] = [];
   let body: ZplCommand[] | null = null;
+  // Printer commands between labels (as printed): they act on the next label, as the printer runs them before it.
+  let between: ZplCommand[] = [];
   // Where the text after the last ^XZ (or the start of the text) begins.
   let outsideFrom = 0;
   for (const command of tokenize(text)) {
     const boundary = command.prefix === '^' ? command.code : '';
     if (boundary === 'XA') {
       if (body || !BLANK.test(text.slice(outsideFrom, command.index))) throw new Error(M.badBoundary);
-      body = [];
+      body = between;
+      between = [];
     } else if (boundary === 'XZ') {
       if (!body || !BLANK.test(command.rest)) throw new Error(M.badBoundary);
       if (results.length >= IMPORT_LIMITS.labels) throw new Error(M.tooManyLabels);
-      results.push(parseLabelCommands(body, context));
+      results.push(asPrinted ? parseAsPrintedLabel(body, context, asPrinted) : parseLabelCommands(body, context));
       body = null;
       outsideFrom = command.index + 3 + command.rest.length;
     } else if (body) {
       body.push(command);
+    } else if (asPrinted && command.prefix === '~') {
+      between.push(command);
+      outsideFrom = command.index + 3 + command.rest.length;
     } else {
       throw new Error(M.outsideLabel);
     }

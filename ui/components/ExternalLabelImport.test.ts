@@ -208,6 +208,45 @@ describe('label and print files', () => {
     expect(imported[0]!.elements.map((el) => el.type)).toEqual(['text']);
   });
 
+  it('"按打印效果导入" reads the file again as printed; the plain import stays the default', async () => {
+    const file = zpl('价签.zpl', '^XA^FX 注释^FO10,10^BY2^BCN,100^FD123^FS^FO0,0^GFA,2,2,1,FFFF^FS^XZ');
+    const mode = () => mounted!.find<HTMLSelectElement>('select[name="importMode"]');
+    const chooseMode = async (value: string) => {
+      mode().value = value;
+      mode().dispatchEvent(new Event('change'));
+      await settle();
+    };
+    await openFromMenu();
+    await choose(file);
+    expect([...mode().options].map((o) => o.textContent)).toEqual(['按命令导入', '按打印效果导入']);
+    expect(mode().value).toBe('commands');
+    await chooseMode('printed');
+    expect(warningLines()).toEqual(['^FX注释，已忽略（不影响标签内容）']);
+    await mounted!.click('确认导入');
+    expect(imported[0]!.elements).toMatchObject([
+      { type: 'barcode', format: 'CODE128', value: '123' },
+      { type: 'image', sendPicture: true },
+    ]);
+    await openFromMenu();
+    await choose(file);
+    expect(mode().value).toBe('commands');
+    await mounted!.click('确认导入');
+    expect(imported[1]!.elements).toEqual([]);
+  });
+
+  it('a print file that stores its graphic before the label is refused by the plain import and read as printed', async () => {
+    await openFromMenu();
+    await choose(zpl('logo.prn', '~DGR:LOGO.GRF,2,1,FFFF\n^XA^FO0,0^XGR:LOGO.GRF,1,1^FS^XZ'));
+    expect(errorLine()).toBe(ZPL_IMPORT_MESSAGES.notZplPrn);
+    const mode = mounted!.find<HTMLSelectElement>('select[name="importMode"]');
+    mode.value = 'printed';
+    mode.dispatchEvent(new Event('change'));
+    await settle();
+    expect(errorLine()).toBe('');
+    await mounted!.click('确认导入');
+    expect(imported[0]!.elements).toMatchObject([{ type: 'image', name: 'LOGO', sendPicture: true }]);
+  });
+
   it('a label file keeps its name and shows its element count, with no resolution to choose', async () => {
     const file = { format: 'dlbl', version: 1, name: '原名', category: '饮品', width_mm: 40, height_mm: 30, elements: [{ id: 'el_a', type: 'text', x: 1, y: 1, rotation: 0, text: 't' }] };
     await openFromMenu();

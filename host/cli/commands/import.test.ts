@@ -130,7 +130,7 @@ describe('tessolo import', () => {
   });
 
   it('shows its usage with --help', async () => {
-    expect(await run(['import', '--help'])).toMatchObject({ code: 0, stdout: expect.stringContaining('tessolo import 文件 [--dpi 203|300|600] [--out 文件夹]') });
+    expect(await run(['import', '--help'])).toMatchObject({ code: 0, stdout: expect.stringContaining('tessolo import 文件 [--dpi 203|300|600] [--as-printed] [--out 文件夹]') });
   });
 
   it('refuses a missing file argument as a usage error', async () => {

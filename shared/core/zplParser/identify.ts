@@ -7,9 +7,11 @@ export type LabelContentKind = 'dlbl' | 'legacy-encrypted' | 'zpl';
 /**
  * Tells a local label file, an enciphered file of an earlier version and ZPL
  * apart. Fails on texts over 2 MB, on binary label formats of other software
- * and on anything that does not start with "^XA".
+ * and on anything that does not start with "^XA" (or, with
+ * `printerCommandsFirst`, with a "~" command such as the ~DG that stores a
+ * graphic before the labels that recall it).
  */
-export function identifyLabelContent(text: unknown): LabelContentKind {
+export function identifyLabelContent(text: unknown, options: { printerCommandsFirst?: boolean } = {}): LabelContentKind {
   if (typeof text !== 'string' || isOverByteLimit(text)) throw new Error(M.tooLarge);
   const json = parseJsonObject(text);
   if (json) {
@@ -23,7 +25,9 @@ export function identifyLabelContent(text: unknown): LabelContentKind {
     throw new Error(M.privateFormat);
   }
   // trimStart counts the byte-order mark as whitespace.
-  if (!text.trimStart().startsWith('^XA')) throw new Error(M.notZplPrn);
+  const start = text.trimStart();
+  if (options.printerCommandsFirst && /^~[A-Z][A-Z0-9@]/.test(start)) return 'zpl';
+  if (!start.startsWith('^XA')) throw new Error(M.notZplPrn);
   return 'zpl';
 }
 

@@ -17,6 +17,10 @@ export const IMPORT_LIMITS = Object.freeze({
   text: 10000,
   /** Largest absolute coordinate or size, in millimetres. */
   mm: 1000,
+  /** Dots of one picture brought in by the import as printed. */
+  pictureDots: 16 * 1024 * 1024,
+  /** Dots of all the pictures of one file brought in by the import as printed. */
+  fileDots: 64 * 1024 * 1024,
 });
 
 const PRIVATE_FORMAT =
@@ -41,4 +45,5 @@ export const ZPL_IMPORT_MESSAGES = Object.freeze({
   tooManyElements: '元素数量超过安全限额',
   elementSize: '元素尺寸超过安全限额',
   elementPosition: '坐标超过安全限额',
+  pictureTooLarge: '图片尺寸超过安全限额',
 });

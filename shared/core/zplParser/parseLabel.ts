@@ -197,7 +197,7 @@ function setFieldData(field: OpenField, rest: string, fontHeight: number): void 
 }
 
 /** Field data with hexadecimal escapes: the escapes are bytes, the whole is UTF-8. */
-function decodeEscapes(data: string, escape: string): string {
+export function decodeEscapes(data: string, escape: string): string {
   if (!data.includes(escape)) return data;
   const bytes: number[] = [];
   let plainFrom = 0;
