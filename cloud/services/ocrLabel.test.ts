@@ -44,6 +44,29 @@ describe('labelFromResult', () => {
     ]);
   });
 
+  it('turns each QR code found beside the barcode into a QR code element, as large as its box allows; other codes make none', () => {
+    const withCodes = storedResult(
+      {
+        imageWidth: 1000,
+        imageHeight: 500,
+        lines: [],
+        barcodes: [],
+        matrixCodes: [
+          { format: 'QRCODE', value: 'https://example.com/p/42', x: 100, y: 100, width: 200, height: 240 },
+          { format: 'DATAMATRIX', value: 'LOT42', x: 0, y: 0, width: 50, height: 50 },
+          { format: 'QRCODE', value: '', x: 0, y: 0, width: 50, height: 50 },
+        ],
+      },
+      { width: 0, height: 0 },
+      'a.png',
+    );
+    expect(labelFromResult(withCodes, 50, 25, () => 'el_q').elements).toEqual([
+      expect.objectContaining({ id: 'el_q', type: 'qrcode', value: 'https://example.com/p/42', x: 5, y: 5, size: 10 }),
+    ]);
+    // a result kept before these codes were read makes the label as before
+    expect(labelFromResult({ ...withCodes, matrixCodes: undefined }, 50, 25, () => 'el_q').elements).toEqual([]);
+  });
+
   it.each([
     ['UPC_A', '012345678905', 'UPC'],
     ['code_128', 'ABC', 'CODE128'],

@@ -5,8 +5,9 @@
  * pixels), the barcodes, the image size, a recommended label size and the
  * original file name. A label of the chosen size places each line as a text
  * element at its box, scaled from image pixels to millimetres (the text
- * height is the box height), and each barcode as a barcode element of its
- * format and value. The recommended size is the preset whose aspect ratio is
+ * height is the box height), each barcode as a barcode element of its
+ * format and value, and each QR code found beside it as a QR code element
+ * as large as its box allows. The recommended size is the preset whose aspect ratio is
  * closest to the photograph's.
  */
 import { z } from 'zod';
@@ -41,6 +42,8 @@ export const ocrInputSchema = z.object({
   imageHeight: finite.optional().default(0),
   lines: z.array(z.unknown()).max(5000, { error: '识别结果过大' }).catch([]).default([]),
   barcodes: z.array(z.unknown()).max(50, { error: '识别结果过大' }).catch([]).default([]),
+  /** QR, Data Matrix and PDF417 codes, apart from the barcode. */
+  matrixCodes: z.array(z.unknown()).max(50, { error: '识别结果过大' }).catch([]).optional(),
 });
 export type OcrInput = z.output<typeof ocrInputSchema>;
 
@@ -61,6 +64,8 @@ export interface StoredOcrResult {
   lines: PositionedLine[];
   positionedLines: PositionedLine[];
   barcodes: Barcode[];
+  /** QR, Data Matrix and PDF417 codes (absent from results kept before they were read). */
+  matrixCodes?: Barcode[];
   imageWidth: number;
   imageHeight: number;
   recommended: LabelSize;
@@ -88,15 +93,17 @@ export function storedResult(input: OcrInput, image: { width: number; height: nu
   const lines = input.lines
     .map((l) => lineSchema.safeParse(l))
     .flatMap((r) => (r.success && r.data.text.trim() ? [{ ...r.data, text: r.data.text.trim() }] : []));
-  const barcodes = input.barcodes
-    .map((b) => barcodeSchema.safeParse(b))
-    .flatMap((r) => (r.success && r.data.value ? [{ ...r.data, text: r.data.value }] : []));
+  const codes = (list: readonly unknown[]) =>
+    list.map((b) => barcodeSchema.safeParse(b)).flatMap((r) => (r.success && r.data.value ? [{ ...r.data, text: r.data.value }] : []));
+  const barcodes = codes(input.barcodes);
+  const matrixCodes = codes(input.matrixCodes ?? []);
   const imageWidth = input.imageWidth > 0 ? input.imageWidth : image.width;
   const imageHeight = input.imageHeight > 0 ? input.imageHeight : image.height;
   return {
     lines,
     positionedLines: lines,
     barcodes,
+    matrixCodes,
     imageWidth,
     imageHeight,
     recommended: recommendSize(imageWidth, imageHeight),
@@ -157,6 +164,17 @@ export function labelFromResult(
       height: Math.max(1, round2(code.height * sy)),
     }),
   );
+  const qrCodes = (result.matrixCodes ?? [])
+    .filter((code) => code.format.toUpperCase().replace(/[^A-Z0-9]/g, '') === 'QRCODE')
+    .map((code) =>
+      createElement('qrcode', {
+        id: newId(),
+        x: round2(code.x * sx),
+        y: round2(code.y * sy),
+        value: code.value,
+        size: Math.max(1, round2(Math.min(code.width * sx, code.height * sy))),
+      }),
+    );
   const name = result.originalFileName.replace(/\.[^.]*$/, '').trim() || 'AI识图标签';
-  return { name, width_mm: widthMm, height_mm: heightMm, elements: [...texts, ...codes] };
+  return { name, width_mm: widthMm, height_mm: heightMm, elements: [...texts, ...codes, ...qrCodes] };
 }

@@ -7,6 +7,7 @@ import { cleanFileName } from '../services/ocr/cleanFileName.js';
 import { bundledEngineCommand } from '../../engine/bundledEngine.js';
 import { outsideEnginePath, paddleExecutablePath, type EngineCommand, type EngineLocationOptions } from '../services/ocr/paddleExecutablePath.js';
 import { scriptedFileDialogs } from '../platform/dialogs.js';
+import { barcodePhoto } from '../testing/barcodePhoto.js';
 import { installFakeEngine, type EngineScenario } from '../../engine/testing/fakeEngine.js';
 import { MAX_IMAGE_BYTES, recognizeImageBytes, recognizeLocalImage } from './recognition.js';
 
@@ -91,6 +92,14 @@ describe('recognition against the engine program', () => {
     const missing = { ...notRunnable, enginePath: join(root, 'nowhere', 'PaddleOCR-json') };
     expect(await recognizeImageBytes({ fileName: 'a.png', bytes: png }, missing)).toEqual({ ok: false, error: 'PaddleOCR 组件不存在，请重新安装完整客户端' });
     expect(readdirSync(notRunnable.tmpDir)).toEqual([]);
+  });
+
+  it('lists the QR code of the photo beside its one barcode', async () => {
+    const setup = setUp({ stdout: answer({ code: 101, data: 'no text' }) });
+    const photo = await barcodePhoto({ bcid: 'qrcode', text: 'https://example.com/p/42', includetext: false });
+    const result = await recognizeImageBytes({ fileName: 'photo.png', bytes: photo.png }, setup);
+    expect(result.ok && result.ocr).toMatchObject({ barcodes: [], matrixCodes: [{ format: 'QRCODE', value: 'https://example.com/p/42' }] });
+    expect(readdirSync(setup.tmpDir)).toEqual([]);
   });
 
   it('runs two recognitions at once, each with its own files', async () => {

@@ -2,13 +2,16 @@
  * The two recognition entry points of the bridge: a picture chosen in an open
  * dialog (`ocr:recognize`) and the bytes of a picture the page already has
  * (`ocr:recognize-bytes`). Both answer `{ ok: false, error }` rather than
- * raise; only a failure to create the temporary input file is raised.
+ * raise; only a failure to create the temporary input file is raised. Beside
+ * the text and the one barcode, the answer lists the picture's QR, Data
+ * Matrix and PDF417 codes, looked for while the text engine runs.
  */
 import { randomUUID } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { basename } from 'node:path';
 import sharp from 'sharp';
 import type { RecognitionAnswer } from '../../shared/bridge/records.js';
+import { decodeMatrixCodes } from '../services/barcodeDecoder.js';
 import { cleanFileName } from '../services/ocr/cleanFileName.js';
 import { recognizeImage, type RecognitionOptions } from '../services/ocr/recognizeImage.js';
 import { removeQuietly, writeTempFile } from '../../engine/tempFile.js';
@@ -44,8 +47,9 @@ export async function recognizeImageBytes(
   const name = `label-ocr-input-${process.pid}-${Date.now()}-${randomUUID()}${type.extension}`;
   const inputFile = await writeTempFile(name, bytes, options.tmpDir);
   try {
-    const ocr = await recognizeImage(inputFile, options);
-    return { ok: true, fileName: cleanFileName(fileName, type.extension), mime: type.mime, imageBytes: new Uint8Array(bytes), ocr };
+    // A failed look for these codes leaves the list empty; it never fails the recognition.
+    const [ocr, matrixCodes] = await Promise.all([recognizeImage(inputFile, options), decodeMatrixCodes(inputFile).catch(() => [])]);
+    return { ok: true, fileName: cleanFileName(fileName, type.extension), mime: type.mime, imageBytes: new Uint8Array(bytes), ocr: { ...ocr, matrixCodes } };
   } catch (error) {
     return { ok: false, error: messageOf(error, 'OCR 识别失败') };
   } finally {

@@ -150,6 +150,12 @@ describe('findBars', () => {
     expect(length).toBeGreaterThan(0.8 * reach);
   });
 
+  it('looks only at levels no larger than asked: fine bars go unseen there, wide ones are still found', () => {
+    expect(findBars(picture(500, 200, code), 125)).toEqual([]);
+    const wide = picture(1000, 400, (x, y) => y >= 140 && y < 260 && inBar((x - 100) / 8));
+    expect(around(findBars(wide, 250), false)).not.toBeNull();
+  });
+
   it.each<[string, GreyImage]>([
     // lines of strokes 7 pixels high, each line its own, like text: not bars however many stand side by side
     ['strokes of text', picture(500, 200, (x, y) => y % 12 < 7 && inBar(((x + 37 * Math.floor(y / 12)) % 110) / 2))],

@@ -202,13 +202,14 @@ const MIN_RUN = 20;
  * this: its strokes are short, so eight pixels further along they have
  * changed. The picture is looked at in halves, quarters and so on, so that
  * bars of any width fall in some level where a window holds an edge and a
- * stretch holds the code.
+ * stretch holds the code. Levels whose longer side is over `largestLevel`
+ * pixels are not looked at (the finest bars of a large photo go unseen).
  */
-export function findBars(image: GreyImage): BarArea[] {
+export function findBars(image: GreyImage, largestLevel = Infinity): BarArea[] {
   const areas: BarArea[] = [];
   let level = image;
   for (let factor = 1; Math.min(level.width, level.height) >= 2 * (BAR_REACH + 2 * CELL); factor *= 2) {
-    scanLevel(level, factor, areas);
+    if (Math.max(level.width, level.height) <= largestLevel) scanLevel(level, factor, areas);
     level = halve(level);
   }
   return areas;
@@ -291,24 +292,26 @@ function scanLevel(image: GreyImage, factor: number, out: BarArea[]): void {
 /**
  * How much a window of 8 × 8 pixels at (x0, y0) differs from the one
  * BAR_REACH pixels further along the bars, at the best slant; `enough` or
- * more once that is no less than `enough` (the sums stop there).
+ * more once that is no less than `enough`. The caller only asks whether it
+ * stays under `enough`, so the slants are tried from straight outwards and
+ * the first one under it is answered.
  */
 function driftAlong(data: Uint8ClampedArray, w: number, h: number, x0: number, y0: number, lying: boolean, enough: number): number {
   const size = 2 * CELL;
-  let best = enough;
-  for (let slant = -MAX_SLANT; slant <= MAX_SLANT; slant++) {
+  for (let step = 0; step <= 2 * MAX_SLANT; step++) {
+    const slant = step % 2 === 0 ? step / 2 : -(step + 1) / 2;
     const dx = lying ? BAR_REACH : slant;
     const dy = lying ? slant : BAR_REACH;
     if (x0 + dx < 0 || x0 + dx + size > w || y0 + dy < 0 || y0 + dy + size > h) continue;
     const offset = dy * w + dx;
     let sum = 0;
-    for (let j = 0; j < size && sum < best; j++) {
+    for (let j = 0; j < size && sum < enough; j++) {
       const row = (y0 + j) * w + x0;
       for (let i = row; i < row + size; i++) sum += Math.abs((data[i + offset] as number) - (data[i] as number));
     }
-    if (sum < best) best = sum;
+    if (sum < enough) return sum;
   }
-  return best;
+  return enough;
 }
 
 /** The picture's own noise: the change per cell (its pixels' sum) that half of the cells stay under. */

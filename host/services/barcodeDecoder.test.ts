@@ -1,13 +1,14 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import bwipjs from 'bwip-js';
 import sharp from 'sharp';
-import zxing from '@zxing/library';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { barcodePhoto, labelPhoto, toBmp, type LabelPhotoOptions, type Photo, type PhotoOptions } from '../testing/barcodePhoto.js';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { BARCODE_PHOTO_SET, barcodePhoto, barsPhoto, labelPhoto, toBmp, type LabelPhotoOptions, type Photo, type PhotoOptions } from '../testing/barcodePhoto.js';
 import type { BarcodeEntry } from './barcodeCandidates.js';
-import { closeBarcodeWorker, decodeBarcode } from './barcodeDecoder.js';
+import { closeBarcodeWorker, decodeBarcode, decodeMatrixCodes } from './barcodeDecoder.js';
 import { decodeBmp } from './image/decodeBmp.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'tessolo-barcode-'));
@@ -85,9 +86,53 @@ describe('decodeBarcode', () => {
   }, 60_000);
 });
 
+/** zxing-wasm read directly on the picture file, with its own settings and the nine symbologies; values in the search's form. */
+async function readDirectly(bytes: Buffer): Promise<string[]> {
+  prepareZXingModule({ overrides: { wasmBinary: readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm')).buffer } });
+  const found = await readBarcodes(new Uint8Array(bytes), { formats: ['EAN13', 'EAN8', 'UPCA', 'UPCE', 'Code128', 'Code39', 'Code93', 'ITF', 'Codabar'] });
+  return found.map((r) => (r.format === 'UPCE' ? (JSON.parse(r.extra) as { UPCE: string }).UPCE : r.format === 'EAN13' && r.text.startsWith('0') ? r.text.slice(1) : r.text));
+}
+
+describe('decodeBarcode on a set of photos, against zxing-wasm read directly', () => {
+  // Each photo is read, rightly; where zxing-wasm reads it directly it reads the same.
+  it.each(BARCODE_PHOTO_SET)('%s', async (_rule, options, format) => {
+    const photo = await barcodePhoto(options);
+    const found = await decodeBarcode(save(photo.png), photo.digitLine ? [photo.digitLine] : []);
+    expect(found.map((b) => [b.format, b.value])).toEqual([[format, options.text]]);
+    expectCovers(found[0] as BarcodeEntry, photo, options.rotate === 90 || options.rotate === 270);
+    for (const value of await readDirectly(photo.png)) expect(value).toBe(options.text);
+  });
+});
+
+describe('decodeMatrixCodes', () => {
+  it.each<[string, PhotoOptions, string[]]>([
+    ['a QR code turned a quarter, grainy', { bcid: 'qrcode', text: 'https://example.com/p/5901234123457', includetext: false, rotate: 90, noise: 20 }, ['QRCODE']],
+    ['a QR code white on black', { bcid: 'qrcode', text: 'LOT 42', includetext: false, invert: true }, ['QRCODE']],
+    ['a Data Matrix code at a slant', { bcid: 'datamatrix', text: 'LOT42-2024-05', includetext: false, perspective: 0.2 }, ['DATAMATRIX']],
+    ['a PDF417 code upside down', { bcid: 'pdf417', text: 'TESSOLO PDF417', includetext: false, rotate: 180 }, ['PDF417']],
+    // the linear code is the search's, not this list's
+    ['an EAN-13 code', EAN, []],
+  ])('%s', async (_rule, options, formats) => {
+    const photo = await barcodePhoto(options);
+    const found = await decodeMatrixCodes(save(photo.png));
+    expect(found.map((c) => [c.format, c.value])).toEqual(formats.map((format) => [format, options.text]));
+    for (const code of found) {
+      // the box is the code's, give or take a module
+      const box = photo.codeBox;
+      const slack = 0.1 * Math.max(box.width, box.height);
+      expect(Math.abs(code.x - box.x) < slack && Math.abs(code.y - box.y) < slack).toBe(true);
+      expect(Math.abs(code.x + code.width - box.x - box.width) < slack && Math.abs(code.y + code.height - box.y - box.height) < slack).toBe(true);
+    }
+  });
+
+  it('answers nothing for an unreadable file', async () => {
+    expect(await decodeMatrixCodes(save(Buffer.from('not a picture')))).toEqual([]);
+  });
+});
+
 describe('decodeBarcode on photographed labels', () => {
   it.each<[string, LabelPhotoOptions, string[]]>([
-    // the search looks over the photo once, sees no bars and decodes nothing
+    // the search reads the photo once, sees no bars in it and reads nothing more
     ['a label without any barcode', { width: 1000, height: 800 }, []],
     ['a large photo of it', { width: 3000, height: 2250, angle: -6 }, []],
     // noise, blur and JPEG, and a turn the reader's rows still cross
@@ -99,25 +144,11 @@ describe('decodeBarcode on photographed labels', () => {
   });
 });
 
-/** Random stripes of 1 to 6 pixels over the whole picture: bars everywhere that read as no code, so every band is decoded. */
-async function stripes(width: number, height: number): Promise<Buffer> {
-  const row = Buffer.alloc(width);
-  for (let x = 0, seed = 5, dark = true; x < width; dark = !dark) {
-    seed = (seed * 16807) % 2147483647;
-    const run = 1 + (seed % 6);
-    row.fill(dark ? 30 : 225, x, Math.min(width, x + run));
-    x += run;
-  }
-  const data = Buffer.alloc(width * height);
-  for (let y = 0; y < height; y++) row.copy(data, y * width);
-  return sharp(data, { raw: { width, height, channels: 1 } }).png().toBuffer();
-}
-
 describe('decodeBarcode in its worker thread', () => {
-  it('keeps the host thread free: its timers fire while a long search runs, and the reader never runs on it', async () => {
-    const reads = vi.spyOn(zxing.MultiFormatOneDReader.prototype, 'decode');
+  it('keeps the host thread free: its timers fire while a long search runs, and the decoder is never loaded on it', async () => {
+    const reads = vi.spyOn(WebAssembly, 'instantiate');
     const events: string[] = [];
-    const search = decodeBarcode(save(await stripes(200, 80)), []).then((found) => events.push(`answer ${found.length}`));
+    const search = decodeBarcode(save(await barsPhoto(3000, 2000), '.jpg'), []).then((found) => events.push(`answer ${found.length}`));
     for (let i = 0; i < 5; i++) {
       await new Promise((resolve) => setTimeout(resolve, 1));
       events.push('tick');
@@ -139,7 +170,7 @@ describe('decodeBarcode in its worker thread', () => {
   });
 
   it('fails the searches pending when the worker stops, and starts a new one for the next search', async () => {
-    const pending = decodeBarcode(save(await stripes(200, 80)), []);
+    const pending = decodeBarcode(save(await barsPhoto(3000, 2000), '.jpg'), []);
     await closeBarcodeWorker();
     await expect(pending).rejects.toThrow('条码识别线程已退出');
     const photo = await barcodePhoto({ ...EAN, width: 700, height: 500 });

@@ -18,16 +18,25 @@ import type { SearchRequest } from './barcodeWorker.js';
  * stops mid-search fails that search, and the next one starts a new worker.
  */
 export function decodeBarcode(filePath: string, lines: readonly TextLineBox[]): Promise<BarcodeEntry[]> {
+  return ask({ filePath, lines: lines.map(({ text, x, y, width, height }) => ({ text, x, y, width, height })) });
+}
+
+/**
+ * The QR, Data Matrix and PDF417 codes in the picture file, each with its
+ * format ("QRCODE", "DATAMATRIX", "PDF417"), value and bounding box; none
+ * when the file cannot be read. Runs in the same worker thread.
+ */
+export function decodeMatrixCodes(filePath: string): Promise<BarcodeEntry[]> {
+  return ask({ filePath, lines: [], matrix: true });
+}
+
+function ask(request: Omit<SearchRequest, 'id'>): Promise<BarcodeEntry[]> {
   const worker = searchWorker();
   const id = nextRequest++;
   const answer = new Promise<BarcodeEntry[]>((resolve, reject) => pending.set(id, { resolve, reject }));
   // Held while a search is pending, so that the process waits for the answer.
   worker.ref();
-  worker.postMessage({
-    id,
-    filePath,
-    lines: lines.map(({ text, x, y, width, height }) => ({ text, x, y, width, height })),
-  } satisfies SearchRequest);
+  worker.postMessage({ id, ...request } satisfies SearchRequest);
   return answer;
 }
 

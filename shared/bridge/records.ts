@@ -112,6 +112,8 @@ export interface OcrResult {
   imageHeight: number;
   lines: (OcrBox & { text: string; words: unknown[] })[];
   barcodes: (OcrBox & { format: string; value: string })[];
+  /** The QR, Data Matrix and PDF417 codes in the picture ("QRCODE", "DATAMATRIX", "PDF417"), apart from the one barcode. */
+  matrixCodes?: (OcrBox & { format: string; value: string })[];
   engine: 'paddle';
   rectified: boolean;
 }
