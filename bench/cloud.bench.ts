@@ -3,7 +3,8 @@
  * labels and `POST /labels` with a template label, each with a few requests
  * in flight at once over kept-alive connections, bounded in count and time;
  * then the first `GET /labels` after a change with 10,000 labels, beside a
- * cached one.
+ * cached one; then the first two figures on PostgreSQL with one instance and
+ * with two instances on one database.
  * The list is fetched as a browser fetches it: gzip accepted and unpacked.
  * The service runs in a process of its own (as `npm run cloud` starts it),
  * so the measuring client does not take its time. Prints requests per second and the 99th-percentile
@@ -19,6 +20,7 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
 import { getTemplate, templateLabel } from '../shared/core/templates.js';
+import { createDatabase, postgresSkipReason, startPrivatePostgres } from '../cloud/testing/privatePostgres.js';
 
 const LABELS = 1000;
 /** The long list of the read after a change. */
@@ -105,6 +107,35 @@ async function startServiceProcess(dbFile: string, logDir: string, secretFile: s
   };
 }
 
+/** A session's headers on the service at `url`, from its desktop session. */
+async function sessionHeaders(url: string, secret: string): Promise<{ authorization: string; 'content-type': string }> {
+  const session = await call(`${url}/auth/desktop-session`, 'POST', { 'x-tessolo-desktop-secret': secret });
+  const { token } = JSON.parse(session.raw.toString()) as { token: string };
+  return { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+}
+
+/**
+ * `GET /labels` with 1,000 labels and `POST /labels` against the instances at
+ * `urls`, the requests taking turns between them; answers the list's first
+ * read for the caller to describe.
+ */
+async function listAndCreate(what: string, urls: string[], headers: Record<string, string>, body: string) {
+  let turn = 0;
+  const next = () => urls[turn++ % urls.length]!;
+  const post = () => call(`${next()}/labels`, 'POST', headers, body);
+  // Like the page's browser, the client accepts gzip; the answer is unpacked
+  // and checked once, and then only received (unpacking is the browser's work).
+  const get = () => call(`${next()}/labels`, 'GET', { authorization: headers.authorization!, 'accept-encoding': 'gzip' });
+  for (let i = 0; i < LABELS; i += 1) await post();
+  const list = await get();
+  const json = list.gzipped ? gunzipSync(list.raw) : list.raw;
+  const count = (JSON.parse(json.toString()) as { list: unknown[] }).list.length;
+  if (count !== LABELS) throw new Error(`${what}: the list holds ${count} labels`);
+  report(`${what}: GET /labels (1,000 labels)`, await measure(get), 500);
+  report(`${what}: POST /labels (template label)`, await measure(post), 1000);
+  return { json, list, post, get };
+}
+
 export async function run(): Promise<void> {
   const template = getTemplate('clothing-tag');
   if (!template) throw new Error('no template label');
@@ -115,22 +146,9 @@ export async function run(): Promise<void> {
   writeFileSync(secretFile, secret, { mode: 0o600 });
   const service = await startServiceProcess(join(dir, 'cloud.db'), join(dir, 'logs'), secretFile);
   try {
-    const session = await call(`${service.url}/auth/desktop-session`, 'POST', { 'x-tessolo-desktop-secret': secret });
-    const { token } = JSON.parse(session.raw.toString()) as { token: string };
-    const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
-    const post = () => call(`${service.url}/labels`, 'POST', headers, body);
-    // Like the page's browser, the client accepts gzip; the answer is unpacked
-    // and checked once, and then only received (unpacking is the browser's work).
-    const get = () => call(`${service.url}/labels`, 'GET', { authorization: headers.authorization, 'accept-encoding': 'gzip' });
-    for (let i = 0; i < LABELS; i += 1) await post();
-
-    const list = await get();
-    const json = list.gzipped ? gunzipSync(list.raw) : list.raw;
-    const count = (JSON.parse(json.toString()) as { list: unknown[] }).list.length;
-    if (count !== LABELS) throw new Error(`the list holds ${count} labels`);
-    console.log(`label list of ${count} labels: ${(json.length / 1024).toFixed(0)} KB of JSON, ${(list.raw.length / 1024).toFixed(0)} KB sent${list.gzipped ? ' gzipped' : ''}`);
-    report('GET /labels (1,000 labels)', await measure(get), 500);
-    report('POST /labels (template label)', await measure(post), 1000);
+    const headers = await sessionHeaders(service.url, secret);
+    const { json, list, post, get } = await listAndCreate('SQLite', [service.url], headers, body);
+    console.log(`label list of ${LABELS} labels: ${(json.length / 1024).toFixed(0)} KB of JSON, ${(list.raw.length / 1024).toFixed(0)} KB sent${list.gzipped ? ' gzipped' : ''}`);
 
     // The first read after a change at 10,000 labels: the change patches the
     // cached list, so the read costs about what a cached one does.
@@ -157,7 +175,41 @@ export async function run(): Promise<void> {
     );
   } finally {
     await service.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  try {
+    await onPostgres(body);
+  } finally {
     agent.destroy();
+  }
+}
+
+/**
+ * The same figures on PostgreSQL (a private server, durability off: no
+ * fsync), with one instance and with two instances on one database.
+ */
+async function onPostgres(body: string): Promise<void> {
+  if (postgresSkipReason) {
+    console.log(`PostgreSQL figures skipped: ${postgresSkipReason}`);
+    return;
+  }
+  const server = await startPrivatePostgres();
+  const dir = mkdtempSync(join(tmpdir(), 'tessolo-cloud-bench-pg-'));
+  const secret = randomBytes(32).toString('base64url');
+  const secretFile = join(dir, 'desktop-secret');
+  writeFileSync(secretFile, secret, { mode: 0o600 });
+  const services: { url: string; stop(): Promise<void> }[] = [];
+  try {
+    const single = await createDatabase(server.url);
+    services.push(await startServiceProcess(single, join(dir, 'logs-1'), secretFile));
+    await listAndCreate('PostgreSQL, one instance', [services[0]!.url], await sessionHeaders(services[0]!.url, secret), body);
+    const shared = await createDatabase(server.url);
+    const pair = [await startServiceProcess(shared, join(dir, 'logs-2a'), secretFile), await startServiceProcess(shared, join(dir, 'logs-2b'), secretFile)];
+    services.push(...pair);
+    await listAndCreate('PostgreSQL, two instances', pair.map((s) => s.url), await sessionHeaders(pair[0]!.url, secret), body);
+  } finally {
+    for (const service of services) await service.stop();
+    await server.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
