@@ -11,7 +11,7 @@
  * runs its own Xvfb server; without a private cupsd (not root, or CUPS
  * missing) it says why and measures nothing.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,6 +21,7 @@ import { startLoopbackPrinter } from '../host/testing/loopbackPrinter.js';
 import { cupsSkipReason, startPrivateCups } from '../host/testing/privateCups.js';
 import type { LabelAPI } from '../shared/bridge/contract.js';
 import { openAppWindow, type AppWindow } from '../e2e/appWindow.js';
+import { ownDisplay } from './benchSupport.js';
 
 declare global {
   interface Window {
@@ -31,16 +32,6 @@ declare global {
 const RECORDS = 1000;
 const TARGET_PER_SECOND = 200;
 const QUEUE = 'Zebra-Batch';
-
-async function ownDisplay(): Promise<{ display: string; server: ChildProcess } | null> {
-  if (process.env.DISPLAY) return null;
-  const server = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
-  const display = await new Promise<string>((resolve, reject) => {
-    server.on('error', reject);
-    server.stdout?.once('data', (chunk) => resolve(`:${String(chunk).trim()}`));
-  });
-  return { display, server };
-}
 
 /** The data file: a header line and one line per record. */
 const csv = ['品名,条码,产地', ...Array.from({ length: RECORDS }, (_, i) => `商品${i + 1},SKU${String(i + 1).padStart(5, '0')},浙江`)].join('\n');

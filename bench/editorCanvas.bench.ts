@@ -12,12 +12,13 @@
  * is, as the window's own would be), and each frame's time is recorded.
  * Without a display it runs its own Xvfb server.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { attach, freePort, startHost, waitForFirstRender } from '../e2e/hostProcess.js';
+import { ownDisplay, median } from './benchSupport.js';
 
 const CASES = [
   { elements: 500, targetMs: 16 },
@@ -25,16 +26,6 @@ const CASES = [
 ] as const;
 const SELECTED = 50;
 const FRAMES = 240;
-
-async function ownDisplay(): Promise<{ display: string; server: ChildProcess } | null> {
-  if (process.env.DISPLAY) return null;
-  const server = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
-  const display = await new Promise<string>((resolve, reject) => {
-    server.on('error', reject);
-    server.stdout?.once('data', (chunk) => resolve(`:${String(chunk).trim()}`));
-  });
-  return { display, server };
-}
 
 async function clickMenu(page: Page, menu: string, entry: string): Promise<void> {
   await page.locator('.menu-bar__title', { hasText: menu }).click();
@@ -138,11 +129,6 @@ async function draggedItemX(page: Page): Promise<number> {
     .find((stage) => stage.container().closest('.editor-canvas__stage'))
     .findOne((node) => node.id() === ${JSON.stringify(id)})
     .x()`)) as number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 function percentile(values: number[], p: number): number {

@@ -11,7 +11,6 @@
  * a private cupsd (not root, or CUPS missing) it says why and measures
  * nothing.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,26 +20,12 @@ import { startLoopbackPrinter } from '../host/testing/loopbackPrinter.js';
 import { cupsSkipReason, startPrivateCups } from '../host/testing/privateCups.js';
 import { attach, freePort, startHost, waitForFirstRender } from '../e2e/hostProcess.js';
 import { buildPageIfChanged } from '../scripts/pageBuild.mjs';
+import { ownDisplay, median } from './benchSupport.js';
 
 const TARGET_MS = 50;
 const WARM_UP = 3;
 const RUNS = 15;
 const QUEUE = 'Zebra-Bench';
-
-async function ownDisplay(): Promise<{ display: string; server: ChildProcess } | null> {
-  if (process.env.DISPLAY) return null;
-  const server = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
-  const display = await new Promise<string>((resolve, reject) => {
-    server.on('error', reject);
-    server.stdout?.once('data', (chunk) => resolve(`:${String(chunk).trim()}`));
-  });
-  return { display, server };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 export async function run(): Promise<void> {
   if (cupsSkipReason) {

@@ -15,6 +15,7 @@ import { PICTURE_DOTS_PER_MM } from '../shared/core/monochrome.js';
 import { tsplPictureBitmap } from '../shared/core/tspl/image.js';
 import type { ImageElement } from '../shared/core/types.js';
 import { zplPictureGraphic } from '../shared/core/zpl/image.js';
+import { median } from './benchSupport.js';
 
 const TARGET_MS = 50;
 const SIDE = 1000;
@@ -48,11 +49,6 @@ const pngPicture = (seed: number): string =>
 /** A JPEG photograph with grain, at the quality of a camera. */
 const jpegPicture = (seed: number): string =>
   `data:image/jpeg;base64,${Buffer.from(jpeg.encode({ width: SIDE, height: SIDE, data: pixels(seed, 24) }, 85).data).toString('base64')}`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 /** The median time of `build` over pictures of their own, in ms. */
 function medianMs(pictures: readonly string[], build: (element: ImageElement) => string): number {

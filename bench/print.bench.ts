@@ -17,14 +17,10 @@ import { createPrinting } from '../host/operations/printing.js';
 import { createSettingsStore } from '../host/services/config.js';
 import { createLogger, loggedPrint } from '../host/services/logger.js';
 import { startLoopbackPrinter } from '../host/testing/loopbackPrinter.js';
+import { median } from './benchSupport.js';
 
 const WARM_UP = 50;
 const RUNS = 1000;
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 function bareJob(port: number, payload: string): Promise<void> {
   return new Promise((resolve, reject) => {

@@ -5,27 +5,18 @@
  * script with the page unchanged since its last build, which must stay within
  * a fifth of the host alone. Without a display it runs its own Xvfb server.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildPageIfChanged } from '../scripts/pageBuild.mjs';
+import { ownDisplay } from './benchSupport.js';
 
 const TARGET_MS = 1500;
 /** `npm start` with an unchanged page may take at most this much longer than the host alone. */
 const NPM_START_MARGIN = 1.2;
 const RUNS = 5;
-
-async function ownDisplay(): Promise<{ display: string; server: ChildProcess } | null> {
-  if (process.env.DISPLAY) return null;
-  const server = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
-  const display = await new Promise<string>((resolve, reject) => {
-    server.on('error', reject);
-    server.stdout?.once('data', (chunk) => resolve(`:${String(chunk).trim()}`));
-  });
-  return { display, server };
-}
 
 async function startOnce(dataRoot: string, env: NodeJS.ProcessEnv, script = 'scripts/run-host.mjs'): Promise<number> {
   const started = performance.now();

@@ -16,12 +16,13 @@
  *
  * Without a display it runs its own Xvfb server.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { attach, freePort, startHost, waitForFirstRender } from '../e2e/hostProcess.js';
+import { ownDisplay, median } from './benchSupport.js';
 
 const LABELS = 500;
 const PAINT_TARGET_MS = 1000;
@@ -29,21 +30,6 @@ const KEY_TARGET_MS = 50;
 const ENTRIES = 5;
 /** Typed one character at a time: every label matches up to the space, then 111 and 11 of them. */
 const TYPED = '基准标签 42';
-
-async function ownDisplay(): Promise<{ display: string; server: ChildProcess } | null> {
-  if (process.env.DISPLAY) return null;
-  const server = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
-  const display = await new Promise<string>((resolve, reject) => {
-    server.on('error', reject);
-    server.stdout?.once('data', (chunk) => resolve(`:${String(chunk).trim()}`));
-  });
-  return { display, server };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 /** One label of the library: a text, a barcode and a QR code, with values of its own. */
 function labelBody(i: number): Record<string, unknown> {
