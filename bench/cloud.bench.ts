@@ -53,6 +53,20 @@ function call(url: string, method: string, headers: Record<string, string>, body
   });
 }
 
+/** A request whose answer is received and let go (counted, not kept): the measured reads. */
+function receive(url: string, headers: Record<string, string>): Promise<{ status: number }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { method: 'GET', headers, agent }, (res) => {
+      let bytes = 0;
+      res.on('data', (c: Buffer) => (bytes += c.length));
+      res.on('end', () => resolve({ status: bytes > 0 ? (res.statusCode ?? 0) : 0 }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 async function measure(job: () => Promise<{ status: number }>): Promise<Figures> {
   const times: number[] = [];
   const started = performance.now();
@@ -131,7 +145,8 @@ async function listAndCreate(what: string, urls: string[], headers: Record<strin
   const json = list.gzipped ? gunzipSync(list.raw) : list.raw;
   const count = (JSON.parse(json.toString()) as { list: unknown[] }).list.length;
   if (count !== LABELS) throw new Error(`${what}: the list holds ${count} labels`);
-  report(`${what}: GET /labels (1,000 labels)`, await measure(get), 500);
+  const read = () => receive(`${next()}/labels`, { authorization: headers.authorization!, 'accept-encoding': 'gzip' });
+  report(`${what}: GET /labels (1,000 labels)`, await measure(read), 500);
   report(`${what}: POST /labels (template label)`, await measure(post), 1000);
   return { json, list, post, get };
 }
