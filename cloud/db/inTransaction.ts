@@ -9,6 +9,10 @@
  * not give (two registrations spending one e-mail code, a fourth
  * sub-account), and the refused transaction runs again from the start. The
  * work therefore keeps its effects outside the database until it returns.
+ *
+ * Work that reads nothing it decides on and only needs all of its writes or
+ * none (a new label and its log entry) runs `atomically` instead: a plain
+ * transaction, which concurrent inserts never make fail.
  */
 import { isPostgres } from './dialect.js';
 import type { Db } from './openDatabase.js';
@@ -37,4 +41,10 @@ export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): P
       await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * 2 ** Math.min(attempt, 6)));
     }
   }
+}
+
+/** Runs `work` all or nothing in a plain transaction of `db` (joining it when `db` is one already). */
+export async function atomically<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return work(db);
+  return db.transaction().execute(work);
 }

@@ -11,7 +11,7 @@
  */
 import { requireRight, type Caller } from '../auth/caller.js';
 import type { CloudContext } from '../context.js';
-import { inTransaction } from '../db/inTransaction.js';
+import { atomically } from '../db/inTransaction.js';
 import { elementsText, nullIfEmpty, type LabelFields, type LabelRow } from './labelStore.js';
 import { writeLog } from './operationLog.js';
 
@@ -30,7 +30,7 @@ export async function createLabel(ctx: CloudContext, caller: Caller, fields: New
   const now = ctx.now().toISOString();
   const name = fields.name && fields.name.trim() ? fields.name : '未命名标签';
   // One transaction: the label and its log entry are committed together.
-  return inTransaction(ctx.db, async (trx) => {
+  return atomically(ctx.db, async (trx) => {
     const row = await trx
       .insertInto('labels')
       .values({
