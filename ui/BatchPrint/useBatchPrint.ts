@@ -34,8 +34,10 @@ export interface BatchPrintDeps {
   listPrinters(): Promise<PrinterInfo[]>;
   /** Prints one label (the print job reporter); raises on failure. */
   print(request: PrintRequest): Promise<unknown>;
-  alert(message: string): Promise<void>;
-  confirm(message: string): Promise<boolean>;
+  /** Shows a message and waits for it to be closed. */
+  showMessage(message: string): Promise<void>;
+  /** Asks a yes-or-no question. */
+  ask(message: string): Promise<boolean>;
   /** The message of a failure, as the screen shows it. */
   messageOf(reason: unknown): string;
   now(): Date;
@@ -100,7 +102,7 @@ export function useBatchPrint(deps: BatchPrintDeps, labelId = '') {
     try {
       text = await readDataFile(file);
     } catch (reason) {
-      if (read === reading) await deps.alert(deps.messageOf(reason));
+      if (read === reading) await deps.showMessage(deps.messageOf(reason));
       return;
     }
     if (read !== reading) return;
@@ -147,17 +149,17 @@ export function useBatchPrint(deps: BatchPrintDeps, labelId = '') {
     const loaded = label.value;
     const printer = printerName.value;
     if (!loaded || records.value.length === 0 || printer === '') {
-      await deps.alert(BATCH_TEXTS.missing);
+      await deps.showMessage(BATCH_TEXTS.missing);
       return;
     }
     const now = deps.now();
     const bound = { ...bindings.value };
     const jobs = records.value.map((record, i) => fillLabelForRecord(loaded, record, bound, i, now));
-    if (!(await deps.confirm(printConfirmation(printer, jobs.length)))) return;
+    if (!(await deps.ask(printConfirmation(printer, jobs.length)))) return;
     printing.value = true;
     try {
       const outcome = await printBatch(jobs, (labelData) => deps.print({ labelData, printerName: printer, copies: 1 }));
-      if (outcome.failed) await deps.alert(batchFailureText(deps.messageOf(outcome.error), outcome.confirmed));
+      if (outcome.failed) await deps.showMessage(batchFailureText(deps.messageOf(outcome.error), outcome.confirmed));
     } finally {
       printing.value = false;
     }
