@@ -9,12 +9,12 @@ import { randomBytes } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { freePort } from './hostProcess.js';
+import { attachWhenReady, updateDialog, windowGone } from './updateWindow.js';
 import { sha512Base64, startHttpsFeed, type HttpsFeed } from '../host/testing/httpsFeed.js';
 import { stampUpdateFeed } from '../scripts/stampUpdateFeed.js';
 import type { LabelAPI } from '../shared/bridge/contract.js';
-import { PAGE_ORIGIN } from '../host/shell/pageAddress.js';
 import { INSTALL_MARKER, installMarkerText } from '../host/platform/paths.js';
 
 declare global {
@@ -47,34 +47,8 @@ function installCopy(target: string, version: string): void {
   writeFileSync(join(target, INSTALL_MARKER), installMarkerText({ version, kind: 'tar' }));
 }
 
-/** Finds the window page through the debugging port, waiting for a (re)started host. */
-async function attachWhenReady(timeoutMs = 90_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-      const found = browser.contexts()[0]?.pages().find((p) => p.url().startsWith(`${PAGE_ORIGIN}/`));
-      if (found) {
-        page = found;
-        await page.waitForSelector('.menu-bar');
-        return;
-      }
-      await browser.close();
-    } catch {
-      if (Date.now() > deadline) throw new Error(`the window did not come up:\n${output}`);
-    }
-    await new Promise((r) => setTimeout(r, 300));
-  }
-}
-
-/** Waits until no window answers on the debugging port any more. */
-async function windowGone(timeoutMs = 20_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    const answered = await fetch(`http://127.0.0.1:${port}/json/version`).then(() => true, () => false);
-    if (!answered) return;
-    await new Promise((r) => setTimeout(r, 200));
-  }
+async function attachWindow(): Promise<void> {
+  ({ browser, page } = await attachWhenReady(port, () => output));
 }
 
 async function clickMenu(menu: string, entry: string): Promise<void> {
@@ -82,8 +56,7 @@ async function clickMenu(menu: string, entry: string): Promise<void> {
   await page.locator('.menu-bar__item', { hasText: new RegExp(`^\\s*${entry}\\s*$`) }).click();
 }
 
-const dialog = () => page.getByRole('dialog', { name: '软件更新' });
-const stage = (key: string) => dialog().locator(`[data-stage="${key}"]`);
+const { dialog, stage, confirmation } = updateDialog(() => page);
 
 beforeAll(async () => {
   feed = await startHttpsFeed({ chunkDelayMs: 40 });
@@ -103,7 +76,7 @@ beforeAll(async () => {
   });
   host.stdout?.on('data', (chunk) => (output += chunk));
   host.stderr?.on('data', (chunk) => (output += chunk));
-  await attachWhenReady();
+  await attachWindow();
 });
 
 afterAll(async () => {
@@ -112,7 +85,7 @@ afterAll(async () => {
   if (page && !page.isClosed()) await clickMenu('文件', '退出').catch(() => undefined);
   await browser?.close().catch(() => undefined);
   if (host && host.exitCode === null && host.signalCode === null) host.kill('SIGTERM');
-  await windowGone();
+  await windowGone(port).catch(() => undefined);
   await feed?.close();
   if (root) rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 });
@@ -153,7 +126,7 @@ describe('updating an installed copy', () => {
 
     // cancelling the confirmation keeps the download
     await dialog().getByRole('button', { name: '安装并重启' }).click();
-    const confirm = page.getByRole('dialog', { name: '安装更新并重启' });
+    const confirm = confirmation();
     await confirm.getByText('请先保存正在编辑的标签').waitFor();
     await confirm.getByText('安装更新将关闭软件并重启，未保存的修改可能丢失。确认已保存后再继续。').waitFor();
     await confirm.getByRole('button', { name: '取消，返回保存' }).click();
@@ -163,10 +136,10 @@ describe('updating an installed copy', () => {
 
   it('installing replaces the application files and starts the new version', async () => {
     await dialog().getByRole('button', { name: '安装并重启' }).click();
-    await page.getByRole('dialog', { name: '安装更新并重启' }).getByRole('button', { name: '已保存，安装并重启' }).click();
+    await confirmation().getByRole('button', { name: '已保存，安装并重启' }).click();
     await new Promise<void>((done) => (host.exitCode !== null ? done() : host.once('exit', () => done())));
     await browser.close().catch(() => undefined);
-    await attachWhenReady();
+    await attachWindow();
     const info = await page.evaluate(() => window.labelAPI!.getRuntimeInfo());
     expect(info.appVersion).toBe('0.2.0');
     expect(JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8')).version).toBe('0.2.0');

@@ -422,6 +422,7 @@ async function startUpdates(setup: UpdateSetup): Promise<UpdateService> {
     packaged: setup.packaged,
     portable: Boolean(setup.env.PORTABLE_EXECUTABLE_DIR),
     feedUrl: setup.labelUpdateUrl,
+    installKind: installation(APP_ROOT).kind,
     window: {
       exists: () => running.liveWindow() !== null,
       showsTrustedPage: () => {

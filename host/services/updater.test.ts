@@ -8,7 +8,7 @@ import type { UpdateState } from '../../shared/bridge/records.js';
 import { startHttpsFeed, type HttpsFeed } from '../testing/httpsFeed.js';
 import { createFeedClient, type UpdateClient, type UpdateClientEvent } from './updateFeedClient.js';
 import { FEED_URL_MESSAGE, validateUpdateFeedUrl } from './updateFeedUrl.js';
-import { INSTALL_CONFIRMATION, registerUpdateService, type UpdateServiceOptions, type UpdateWindow } from './updater.js';
+import { INSTALL_CONFIRMATION, packageManagerMessage, registerUpdateService, type UpdateServiceOptions, type UpdateWindow } from './updater.js';
 
 describe('feed address rule', () => {
   it.each([
@@ -184,7 +184,7 @@ describe('against an HTTPS feed on loopback', () => {
     await rm(downloads, { recursive: true, force: true });
   });
 
-  function service(folder: string, win = recordingWindow(), currentVersion = '0.1.0', trusted = true) {
+  function service(folder: string, win = recordingWindow(), currentVersion = '0.1.0', trusted = true, installKind: 'tar' | 'deb' = 'tar') {
     const installed: string[] = [];
     const feedUrl = `${feed.url}${folder}/`;
     const ca = trusted ? feed.caPem : undefined;
@@ -193,6 +193,7 @@ describe('against an HTTPS feed on loopback', () => {
       base({
         version: currentVersion,
         feedUrl,
+        installKind,
         window: win,
         createClient: (url) =>
           createFeedClient({ feedUrl: url, channel: 'beta', currentVersion, downloadDir, ca, install: (f) => installed.push(f) }),
@@ -234,6 +235,26 @@ describe('against an HTTPS feed on loopback', () => {
     expect(await svc.download()).toMatchObject({ status: 'error', failedStage: 'download' });
     expect(readdirSync(join(downloads, 'bad'))).toEqual([]);
     expect((await svc.install()).status).toBe('error');
+  });
+
+  it('a system-package install reports the new version and leaves installing it to the package manager', async () => {
+    const win = recordingWindow([1]);
+    const { svc, installed } = service('good', win, '0.1.0', true, 'deb');
+    const packageRequests = () => feed.requests.filter((path) => path.endsWith('.tar.gz')).length;
+    const before = packageRequests();
+    const offered = {
+      status: 'available',
+      availableVersion: '0.2.0',
+      enabled: true,
+      message: '新版本 0.2.0 已发布，请通过系统的软件包管理器更新（如 sudo apt install ./tessolo_0.2.0_amd64.deb）',
+    };
+    expect(packageManagerMessage('0.2.0')).toBe(offered.message);
+    expect(await svc.check()).toMatchObject(offered);
+    expect(await svc.download()).toMatchObject(offered);
+    expect(await svc.install()).toMatchObject(offered);
+    expect(win.boxes).toBe(0);
+    expect(installed).toEqual([]);
+    expect(packageRequests()).toBe(before);
   });
 
   it.each([

@@ -11,10 +11,15 @@
  * bad feed address) stays "idle" with its explanation and ignores requests
  * and client events. Client events are applied only in the states listed
  * beside them, so a late progress report after an error changes nothing.
+ *
+ * A build installed by the system's package manager (a ".deb") checks the
+ * feed like any other but never downloads or installs: an offered version
+ * is reported with a note that the package manager installs it.
  */
 import type { UpdateState } from '../../shared/bridge/records.js';
 import type { UpdateClient, UpdateClientEvent } from './updateFeedClient.js';
 import { validateUpdateFeedUrl } from './updateFeedUrl.js';
+import type { InstallKind } from '../platform/paths.js';
 
 /** The confirmation box before installing, as the main window shows it. */
 export interface InstallConfirmation {
@@ -47,6 +52,8 @@ export interface UpdateServiceOptions {
   portable: boolean;
   /** The manifest's `labelUpdateUrl`. */
   feedUrl: unknown;
+  /** How the build was installed; "deb" leaves installing to the system's package manager. */
+  installKind?: InstallKind | null;
   window: UpdateWindow;
   /** Makes the client for a valid feed address (channel "beta"). */
   createClient(feedUrl: string): UpdateClient;
@@ -81,6 +88,11 @@ const clampPercent = (value: unknown): number => {
   const n = typeof value === 'number' && Number.isFinite(value) ? value : 0;
   return Math.min(100, Math.max(0, n));
 };
+/** What a package-manager install shows when the feed offers `version`. */
+export function packageManagerMessage(version: string): string {
+  return `新版本 ${version} 已发布，请通过系统的软件包管理器更新（如 sudo apt install ./tessolo_${version}_amd64.deb）`;
+}
+
 const asNumber = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
 /** Sets the service up and answers its operations. */
@@ -114,8 +126,10 @@ export function registerUpdateService(options: UpdateServiceOptions): UpdateServ
     message,
     enabled,
     failedStage: '',
+    selfInstall: options.installKind !== 'deb',
   };
   let confirming = false;
+  const byPackageManager = !state.selfInstall;
   const client = enabled ? options.createClient(feedUrl) : null;
 
   const snapshot = (): UpdateState => ({ ...state });
@@ -133,7 +147,9 @@ export function registerUpdateService(options: UpdateServiceOptions): UpdateServ
         if (status === 'checking') publish({ status: 'checking', message: '' });
         break;
       case 'available':
-        if (status === 'checking') publish({ status: 'available', availableVersion: event.version, message: '' });
+        if (status === 'checking') {
+          publish({ status: 'available', availableVersion: event.version, message: byPackageManager ? packageManagerMessage(event.version) : '' });
+        }
         break;
       case 'not-available':
         if (status === 'checking') publish({ status: 'current', availableVersion: '', message: '当前已是最新版本' });
@@ -179,7 +195,7 @@ export function registerUpdateService(options: UpdateServiceOptions): UpdateServ
     },
 
     async download() {
-      if (!client || state.status !== 'available') return snapshot();
+      if (!client || state.status !== 'available' || byPackageManager) return snapshot();
       publish({ status: 'downloading', percent: 0, message: '' });
       try {
         await client.downloadUpdate();

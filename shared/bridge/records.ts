@@ -34,6 +34,8 @@ export interface UpdateState {
   message: string;
   enabled: boolean;
   failedStage: 'check' | 'download' | '';
+  /** The application downloads and installs its updates itself; false where the system's package manager does. */
+  selfInstall: boolean;
 }
 
 /** The stored print settings. */

@@ -11,5 +11,6 @@ export const updateState = (over: Partial<UpdateState>): UpdateState => ({
   message: '',
   enabled: true,
   failedStage: '',
+  selfInstall: true,
   ...over,
 });
