@@ -12,7 +12,7 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
-import pg from 'pg';
+import type { CustomTypesConfig } from 'pg';
 import { isPostgresAddress } from './dialect.js';
 import { migrateToLatest } from './migrations.js';
 import type { Database } from './schema.js';
@@ -24,7 +24,7 @@ export type Db = Kysely<Database>;
  * SQLite file (created when missing).
  */
 export async function openDatabase(target: string): Promise<Db> {
-  const db = isPostgresAddress(target) ? openPostgres(target) : openSqlite(target);
+  const db = isPostgresAddress(target) ? await openPostgres(target) : openSqlite(target);
   try {
     await migrateToLatest(db as Kysely<unknown>);
   } catch (err) {
@@ -35,16 +35,20 @@ export async function openDatabase(target: string): Promise<Db> {
 }
 
 /**
+ * Opens a pool on the PostgreSQL database at `address`. The driver is loaded
+ * only here, so a service on SQLite (the desktop's embedded one) never pays
+ * for loading it.
+ *
  * PostgreSQL answers 64-bit integers (counts, for one) as text so as not to
  * lose digits; every such number here is far below 2^53.
  */
-const pgTypes: pg.CustomTypesConfig = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === pg.types.builtins.INT8 && format !== 'binary' ? (text: string) => Number(text) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
-};
-
-function openPostgres(address: string): Db {
-  const pool = new pg.Pool({ connectionString: address, types: pgTypes });
+async function openPostgres(address: string): Promise<Db> {
+  const { default: pg } = await import('pg');
+  const types: CustomTypesConfig = {
+    getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+      oid === pg.types.builtins.INT8 && format !== 'binary' ? (text: string) => Number(text) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+  };
+  const pool = new pg.Pool({ connectionString: address, types });
   // A connection the server drops while idle is replaced by the pool; the
   // error must not end the process.
   pool.on('error', () => {});
