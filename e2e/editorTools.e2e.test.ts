@@ -124,7 +124,7 @@ describe('the editor toolbox in the real window', () => {
     // the upload dialog has closed behind it
     await expect.poll(() => page.getByRole('dialog', { name: '上传图片', exact: true }).count()).toBe(0);
     await expect(dialog.getByText('请使用手机扫码上传图片').isVisible()).resolves.toBe(true);
-    const countdown = dialog.locator('.phone-task__countdown');
+    const countdown = dialog.locator('.upload-task__countdown');
     await expect(countdown.textContent()).resolves.toMatch(/^二维码将在 (600|599) 秒后失效，上传成功后不可再次使用$/);
     await shot('phone-task');
 

@@ -205,7 +205,7 @@ describe('the label library screens in the real window', () => {
     await page.getByRole('button', { name: /扫一扫上传/ }).click();
     await phoneDialog().waitFor();
     const dialog = phoneDialog();
-    const countdown = dialog.locator('.phone-upload__countdown');
+    const countdown = dialog.locator('.upload-task__countdown');
     await expect(countdown.textContent()).resolves.toMatch(/^二维码将在 (600|599) 秒后失效，上传成功后不可再次使用$/);
     await expect(dialog.getByText('请使用手机扫码上传标签图片').isVisible()).resolves.toBe(true);
     const qr = dialog.getByRole('img', { name: '上传二维码' });

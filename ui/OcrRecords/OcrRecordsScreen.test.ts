@@ -333,16 +333,16 @@ describe('the recognition records screen', () => {
     const upload = dialog('手机扫码上传')!;
     const task = created as unknown as ScanTaskRecord;
     expect(task.uploadUrl).toMatch(new RegExp(`^${cloudUrl}/upload/ocr/`));
-    expect(upload.querySelector<HTMLImageElement>('.phone-upload__qr')!.getAttribute('src')).toBe(uploadQr(task.uploadUrl!)!.picture);
-    expect(texts('.phone-upload__countdown', upload)).toEqual([expect.stringMatching(/^二维码将在 (600|599) 秒后失效，上传成功后不可再次使用$/)]);
-    expect(texts('.phone-upload__status', upload)).toEqual(['请使用手机扫码上传标签图片']);
+    expect(upload.querySelector<HTMLImageElement>('.upload-task__qr')!.getAttribute('src')).toBe(uploadQr(task.uploadUrl!)!.picture);
+    expect(texts('.upload-task__countdown', upload)).toEqual([expect.stringMatching(/^二维码将在 (600|599) 秒后失效，上传成功后不可再次使用$/)]);
+    expect(texts('.upload-task__status', upload)).toEqual(['请使用手机扫码上传标签图片']);
     expect(texts('button', upload)).toEqual(['关闭']);
     // The list shows the task waiting for the phone.
     await vi.waitFor(() => expect(rowOf(task.id!)).not.toBeNull());
     expect(texts('td', rowOf(task.id!)!).slice(0, 3)).toEqual(['等待手机上传', '手机扫码', '等待上传']);
     // The countdown moves on each second.
-    const first = texts('.phone-upload__countdown', upload)[0];
-    await vi.waitFor(() => expect(texts('.phone-upload__countdown', upload)[0]).not.toBe(first), { timeout: 3000 });
+    const first = texts('.upload-task__countdown', upload)[0];
+    await vi.waitFor(() => expect(texts('.upload-task__countdown', upload)[0]).not.toBe(first), { timeout: 3000 });
 
     // The phone uploads a photograph; the service reads it, and the recognised task goes to the confirmation.
     const form = new FormData();

@@ -17,9 +17,9 @@ function shown(task: ImageTaskRecord | null) {
   mounted = mountComponent(PhoneTaskDialog, { task, secondsLeft: 42, creating: false });
   const text = (selector: string) => document.querySelector(selector)?.textContent ?? null;
   return {
-    qr: document.querySelector('.phone-task__qr')?.getAttribute('src') ?? null,
-    countdown: text('.phone-task__countdown'),
-    status: text('.phone-task__status') ?? text('.phone-task__state'),
+    qr: document.querySelector('.upload-task__qr')?.getAttribute('src') ?? null,
+    countdown: text('.upload-task__countdown'),
+    status: text('.upload-task__status') ?? text('.upload-task__state'),
     error: text('[role="alert"]'),
     buttons: [...document.querySelectorAll('.dialog-actions button')].map((b) => b.textContent),
   };
