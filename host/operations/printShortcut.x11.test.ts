@@ -57,10 +57,16 @@ function printShortcut(): PrintShortcut {
   return createPrintShortcut({ settings, shortcuts, mainWindow: () => window, warn: (text) => warnings.push(text) });
 }
 
-/** Presses `accelerator` and answers how many print events the window heard. */
+/**
+ * Presses `accelerator` and answers how many print events the window heard:
+ * it waits up to two seconds for the first (a busy machine delays the X
+ * server's event), then a tenth of a second for any more.
+ */
 async function press(accelerator: string): Promise<number> {
   const before = sent.length;
   await other.press(accelerator);
+  const until = Date.now() + 2000;
+  while (sent.length === before && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 20));
   await new Promise((resolve) => setTimeout(resolve, 100));
   return sent.length - before;
 }

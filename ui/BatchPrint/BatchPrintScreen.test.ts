@@ -109,7 +109,8 @@ describe('the batch print screen', () => {
     expect(texts('.batch-data__status')).toEqual(['支持 .csv、.txt、.tsv；Excel 表格请另存为 CSV 后导入']);
     await paste(table(25));
     expect(texts('.batch-data__status')).toEqual(['已解析 25 条记录，2 列']);
-    expect(texts('.batch-binding__name')).toEqual(['品名', '序号{seq}', 'X']);
+    // The bindable fields come with the label, whose answer may still be on its way.
+    await waitFor(() => expect(texts('.batch-binding__name')).toEqual(['品名', '序号{seq}', 'X']));
     expect([...bindChoice('el_name').options].map((o) => o.textContent)).toEqual(['不绑定', '品名', '条码']);
     await choose(bindChoice('el_name'), '品名');
 
@@ -130,7 +131,7 @@ describe('the batch print screen', () => {
     pickFile(new File(['\uFEFF品名;条码;备注,说明\r\n\r\n"甲;乙";C1;x\r\n"说""好""";C2\r\n'], '数据.csv'));
     await waitFor(() => expect(texts('.batch-data__status')).toEqual(['已解析 2 条记录，3 列']));
     expect(texts('.batch-file__name')).toEqual(['数据.csv']);
-    expect([...bindChoice('el_name').options].map((o) => o.textContent)).toEqual(['不绑定', '品名', '条码', '备注,说明']);
+    await waitFor(() => expect([...bindChoice('el_name').options].map((o) => o.textContent)).toEqual(['不绑定', '品名', '条码', '备注,说明']));
     await choose(bindChoice('el_name'), '品名');
     expect(cardTexts().map((card) => card[0])).toEqual(['甲;乙', '说"好"']);
     await screen().click(headerBox());
