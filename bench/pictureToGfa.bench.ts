@@ -11,7 +11,7 @@
 import { encode as encodePng } from 'fast-png';
 import jpeg from 'jpeg-js';
 import { createElement } from '../shared/core/elements.js';
-import { PICTURE_DOTS_PER_MM } from '../shared/core/monochrome.js';
+import { DOTS_PER_MM } from '../shared/core/units.js';
 import { tsplPictureBitmap } from '../shared/core/tspl/image.js';
 import type { ImageElement } from '../shared/core/types.js';
 import { zplPictureGraphic } from '../shared/core/zpl/image.js';
@@ -73,11 +73,11 @@ export async function run(): Promise<void> {
   zplPictureGraphic(createElement('image', { width: 50, height: 50, src: pngPicture(0) }) as ImageElement);
   const zpl = medianMs(png, (e) => zplPictureGraphic(e));
   const tspl = medianMs(seeds(RUNS + 1).map(pngPicture), (e) => tsplPictureBitmap(e));
-  const zpl300 = medianMs(seeds(2 * RUNS + 1).map(pngPicture), (e) => zplPictureGraphic(e, PICTURE_DOTS_PER_MM[300]));
+  const zpl300 = medianMs(seeds(2 * RUNS + 1).map(pngPicture), (e) => zplPictureGraphic(e, DOTS_PER_MM[300]));
   const photo = medianMs(seeds(1).map(jpegPicture), (e) => zplPictureGraphic(e));
   console.log(`pictures sent with the label (${SIDE} × ${SIDE} px into a 50 × 50 mm element, PNG ${Math.round(png[0]!.length / 1024)} KB as text)`);
   line('PNG to ^GFA at 203 dpi (400 × 400 dots), median', `${zpl.toFixed(1)} ms`, `< ${TARGET_MS} ms (${zpl < TARGET_MS ? 'met' : 'MISSED'})`);
   line('PNG to BITMAP at 203 dpi, median', `${tspl.toFixed(1)} ms`, 'none');
-  line('PNG to ^GFA at 300 dpi (591 × 591 dots), median', `${zpl300.toFixed(1)} ms`, 'none');
+  line('PNG to ^GFA at 300 dpi (600 × 600 dots), median', `${zpl300.toFixed(1)} ms`, 'none');
   line('JPEG photograph to ^GFA at 203 dpi, median', `${photo.toFixed(1)} ms`, 'none (jpeg-js decoding)');
 }

@@ -12,6 +12,7 @@ import { createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import type { LabelListAnswer, LabelRecord } from '../shared/api/records.js';
 import { resolveLabelElements } from '../shared/core/dynamic.js';
 import { buildTspl } from '../shared/core/tsplGenerator.js';
@@ -266,6 +267,40 @@ describe.skipIf(cupsSkipReason !== null)(`printing from the editor to CUPS queue
     await printDialog().waitFor({ state: 'detached' });
     // printing saved nothing and changed nothing: the label saved before the prints leaves without a question
     expect(await go('#/workbench')).toBe('moved');
+  });
+
+  it('a 300 dpi printer: the chosen resolution reaches the printer, a logo sent with the label arrives as a ^GFA of its size in 12 dots per mm, and the next dialog keeps 300 dpi', async () => {
+    // a 200 × 100 px logo, its left half black, on a label in the library
+    const pixels = Buffer.alloc(200 * 100);
+    for (let i = 0; i < pixels.length; i++) pixels[i] = i % 200 < 100 ? 0 : 255;
+    const png = await sharp(pixels, { raw: { width: 200, height: 100, channels: 1 } }).png().toBuffer();
+    const logo = { id: 'el_logo', type: 'image', x: 2, y: 3, rotation: 0, width: 25, height: 12.5, name: 'LOGO', src: `data:image/png;base64,${png.toString('base64')}`, sendPicture: true };
+    const price = { id: 'el_price', type: 'text', x: 30, y: 5, rotation: 0, text: '¥12.80', fontSize: 5 };
+    const stored = await cloud<LabelRecord>('POST', '/labels', { name: '标志签', width_mm: 60, height_mm: 40, elements: [logo, price] });
+    await openEditor(`/${stored.id}`);
+    await openPrintDialog(ZPL_QUEUE, 1);
+    await printDialog().locator('select[name="dpi"]').selectOption('300');
+    await shot('dialog-300dpi');
+    const shown = await shownCommands('ZPL', 1);
+    const zpl = await printTo(zebra, ZPL_QUEUE, 1);
+    // the last print's origin margins (2, 1.5 mm) move the label home in the same dots
+    const margins = { marginLeftMm: 2, marginTopMm: 1.5 };
+    expect(zpl).toBe(buildZpl(stored, { ...margins, dpi: 300 }));
+    expect(shown).toBe(zpl);
+    expect(zpl).toContain('^PW720\n^LL480\n^LH24,18\n');
+    expect(zpl).toContain('^FO360,60^A0N,60,36^FD¥12.80^FS');
+    // the graphic: 25 × 12.5 mm at 12 dots per mm is 300 × 150 dots, 38 bytes a row, at (24, 36); left half printing
+    const gfa = /\^FO24,36\^GFA,(\d+),\d+,(\d+),([0-9A-F]+)\^FS/.exec(zpl)!;
+    expect([Number(gfa[1]), Number(gfa[2])]).toEqual([38 * 150, 38]);
+    const bits = Buffer.from(gfa[3]!, 'hex');
+    const black = (x: number, y: number) => ((bits[y * 38 + (x >> 3)]! >> (7 - (x & 7))) & 1) === 1;
+    expect([black(10, 75), black(140, 140), black(160, 75), black(290, 10)]).toEqual([true, true, false, false]);
+    // the next print dialog starts at 300 dpi
+    await page.getByRole('button', { name: '打印', exact: true }).click();
+    await printDialog().waitFor();
+    await expect.poll(() => printDialog().locator('select[name="dpi"]').inputValue()).toBe('300');
+    await printDialog().locator('select[name="dpi"]').selectOption('203');
+    expect(await printTo(zebra, ZPL_QUEUE, 1)).toBe(buildZpl(stored, margins));
   });
 
   it('data fields: with the functions right an inserted variable prints its value; without it "{公司名}" prints as typed', async () => {

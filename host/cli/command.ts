@@ -6,7 +6,7 @@
  * error. It writes only through the given streams, so tests can run it in-process.
  */
 export interface CliIo {
-  stdout: { write(text: string): unknown };
+  stdout: { write(text: string | Uint8Array): unknown };
   stderr: { write(text: string): unknown };
   /** Working directory that relative paths are read against. */
   cwd: string;

@@ -60,6 +60,10 @@ describe('normalizePrintSettings', () => {
     // margins: negative, absent or not numeric give 0
     [{ marginLeftMm: -2, marginTopMm: '1.5' }, { ...DEFAULT_PRINT_SETTINGS, marginTopMm: 1.5 }],
     [{ marginLeftMm: 'x', marginTopMm: Infinity }, DEFAULT_PRINT_SETTINGS],
+    // the resolution: 203, 300 or 600 dpi (as a number or its text), anything else 203
+    [{ dpi: 300 }, { ...DEFAULT_PRINT_SETTINGS, dpi: 300 }],
+    [{ dpi: '600' }, { ...DEFAULT_PRINT_SETTINGS, dpi: 600 }],
+    [{ dpi: 250 }, DEFAULT_PRINT_SETTINGS],
   ])('%j', (input, expected) => {
     expect(normalizePrintSettings(input)).toEqual(expected);
   });
@@ -70,7 +74,7 @@ describe('stored print settings', () => {
     expect(getPrintSettings()).toEqual(DEFAULT_PRINT_SETTINGS);
     setPrintSettings({ language: 'zpl', copies: 4 });
     setPrintSettings({ copies: 0, marginLeftMm: -2, marginTopMm: 1 });
-    expect(config.get('printSettings', null)).toEqual({ language: 'auto', copies: 1, marginLeftMm: 0, marginTopMm: 1 });
+    expect(config.get('printSettings', null)).toEqual({ language: 'auto', copies: 1, marginLeftMm: 0, marginTopMm: 1, dpi: 203 });
     config.set('printSettings', { language: 'epl', copies: '7' });
     expect(getPrintSettings()).toEqual({ ...DEFAULT_PRINT_SETTINGS, copies: 7 });
   });

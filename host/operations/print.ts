@@ -22,6 +22,7 @@ import type { EventLog } from '../services/logger.js';
 import { buildTspl } from '../../shared/core/tsplGenerator.js';
 import { hasBinaryBitmap, tsplWireBytes, tsplWireLength } from '../../shared/core/tsplWire.js';
 import { buildZpl } from '../../shared/core/zplGenerator.js';
+import { isPrinterDpi, type PrinterDpi } from '../../shared/core/units.js';
 import { normalizeCopies } from '../services/print/copies.js';
 import { printViaDriver } from '../services/print/driverPrint.js';
 import { printViaSystem } from '../services/print/systemPrint.js';
@@ -31,7 +32,7 @@ import type { PrinterConnectionRecord, Printers } from './printers.js';
 import type { RouteProbe } from './routeProbe.js';
 
 /** The settings a fresh installation prints with. */
-export const DEFAULT_PRINT_SETTINGS: Readonly<PrintSettings> = Object.freeze({ language: 'auto', copies: 1, marginLeftMm: 0, marginTopMm: 0 });
+export const DEFAULT_PRINT_SETTINGS: Readonly<PrintSettings> = Object.freeze({ language: 'auto', copies: 1, marginLeftMm: 0, marginTopMm: 0, dpi: 203 });
 /** Settings key of the stored print settings. */
 export const PRINT_SETTINGS_KEY = 'printSettings';
 
@@ -45,6 +46,7 @@ const LABEL_LIMIT_MESSAGES: LabelLimitMessages = { elements: '标签超过安全
 
 const MISSING_TARGET = '缺少打印目标：请指定打印机或 IP 地址';
 const BAD_ADDRESS = '打印机地址或端口无效';
+const BAD_DPI = '打印机分辨率只能是 203、300 或 600 dpi';
 
 /** The transports a print may end in. */
 export interface PrintTransports {
@@ -75,6 +77,7 @@ export function normalizePrintSettings(input?: unknown): PrintSettings {
     copies: normalizeCopies(source.copies),
     marginLeftMm: margin(source.marginLeftMm),
     marginTopMm: margin(source.marginTopMm),
+    dpi: isPrinterDpi(Number(source.dpi)) ? (Number(source.dpi) as PrinterDpi) : 203,
   };
 }
 
@@ -108,7 +111,7 @@ export function detectLanguage(printerName: string | null | undefined): 'tspl' |
 /**
  * The command text of a label (bridge `print:build-command`): TSPL for
  * `language` "tspl", ZPL for anything else. The request record itself is
- * handed to the generator as its options (margins, dynamic context).
+ * handed to the generator as its options (margins, resolution, dynamic context).
  */
 export function buildCommand(request: { labelData: unknown; language?: unknown; [option: string]: unknown }): string {
   const { labelData } = request;
@@ -176,11 +179,19 @@ export function createPrintOperations(deps: PrintDeps): PrintOperations {
 /** Checks a request and sends it by route A (an address) or route B (a printer name). */
 async function printLabel(deps: PrintDeps, options: PrintOptions, page: unknown): Promise<{ ok: true }> {
   const request = (options ?? {}) as PrintOptions & Record<string, unknown>;
-  const settings = normalizePrintSettings(request);
+  const settings = { ...normalizePrintSettings(request), dpi: printDpi(deps, request.dpi) };
   const label = request.labelData;
   validateLabel(label);
   if (!given(request.host) && !given(request.printerName)) throw new Error(MISSING_TARGET);
   return given(request.host) ? printToAddress(deps, request, settings, label) : printToPrinter(deps, request, settings, label, page);
+}
+
+/** The resolution of a print: the request's (203, 300 or 600), else the stored settings'. */
+function printDpi(deps: PrintDeps, requested: unknown): PrinterDpi {
+  if (!given(requested)) return normalizePrintSettings(deps.settings.get<unknown>(PRINT_SETTINGS_KEY, DEFAULT_PRINT_SETTINGS)).dpi;
+  const dpi = Number(requested);
+  if (!isPrinterDpi(dpi)) throw new Error(BAD_DPI);
+  return dpi;
 }
 
 /** Route A: ZPL, or TSPL when asked for, straight to the address (port 9100 unless given). */

@@ -4,10 +4,8 @@ import { join } from 'node:path';
 import { encode as encodePng } from 'fast-png';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createElement } from '../../shared/core/elements.js';
-import { PICTURE_DOTS_PER_MM } from '../../shared/core/monochrome.js';
-import { tsplPictureBitmap } from '../../shared/core/tspl/image.js';
 import type { ImageElement, LabelData } from '../../shared/core/types.js';
-import { zplPictureGraphic } from '../../shared/core/zpl/image.js';
+import { DOTS_PER_MM, type PrinterDpi } from '../../shared/core/units.js';
 import { createSettingsStore } from '../services/config.js';
 import { createLogger } from '../services/logger.js';
 import { startLoopbackPrinter, type LoopbackPrinter } from '../testing/loopbackPrinter.js';
@@ -79,13 +77,13 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 beforeEach(async () => {
-  printing = createPrinting({ settings: createSettingsStore(dir), log: createLogger({ dir: join(dir, 'logs') }) });
+  printing = createPrinting({ settings: createSettingsStore(mkdtempSync(join(dir, 'settings-'))), log: createLogger({ dir: join(dir, 'logs') }) });
   printer = await startLoopbackPrinter();
 });
 afterEach(() => printer.close());
 
-const print = (element: ImageElement, language: 'zpl' | 'tspl', copies = 1) =>
-  printing.printLabel({ labelData: label(element), host: '127.0.0.1', port: printer.port, language, copies });
+const print = (element: ImageElement, language: 'zpl' | 'tspl', copies = 1, dpi?: PrinterDpi) =>
+  printing.printLabel({ labelData: label(element), host: '127.0.0.1', port: printer.port, language, copies, dpi });
 
 describe('a picture sent with the label', () => {
   it('arrives at the printer as a "^GFA" graphic of the element size at 203 dpi', async () => {
@@ -105,18 +103,27 @@ describe('a picture sent with the label', () => {
   });
 
   it.each([
-    ['zpl', 203],
     ['zpl', 300],
-    ['tspl', 203],
+    ['zpl', 600],
     ['tspl', 300],
-  ] as const)('is made for a %s printer of %i dpi at that resolution', (language, dpi) => {
-    const perMm = PICTURE_DOTS_PER_MM[dpi];
-    if (language === 'zpl') expectLogo(gfaOf(zplPictureGraphic(picture(), perMm)), perMm);
-    else {
-      const text = tsplPictureBitmap(picture(), perMm);
-      const [head, hex] = [text.slice(0, text.lastIndexOf(',') + 1), text.slice(text.lastIndexOf(',') + 1)];
-      expectLogo(bitmapOf(Buffer.concat([Buffer.from(head), Buffer.from(hex, 'hex')])), perMm);
-    }
+    ['tspl', 600],
+  ] as const)('arrives at a %s printer of %i dpi made for that resolution', async (language, dpi) => {
+    await print(picture(), language, 1, dpi);
+    const [job] = await printer.waitForJobs(1);
+    const perMm = DOTS_PER_MM[dpi];
+    if (language === 'zpl') {
+      expect(job!.toString('utf8')).toMatch(new RegExp(`^\\^XA\n\\^PW${60 * perMm}\n\\^LL${40 * perMm}\n`));
+      expectLogo(gfaOf(job!.toString('utf8')), perMm);
+    } else expectLogo(bitmapOf(job!), perMm);
+  });
+
+  it('prints at the stored resolution when the request names none, and refuses one no printer has', async () => {
+    printing.setPrintSettings({ dpi: 300 });
+    await print(picture(), 'zpl');
+    const [job] = await printer.waitForJobs(1);
+    expectLogo(gfaOf(job!.toString('utf8')), 12);
+    await expect(print(picture(), 'zpl', 1, 250 as PrinterDpi)).rejects.toThrow('打印机分辨率只能是 203、300 或 600 dpi');
+    expect(printer.connections()).toBe(1);
   });
 
   it.each([

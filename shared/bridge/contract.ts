@@ -117,12 +117,12 @@ export const BRIDGE = {
   printLabel: request<[options: PrintOptions], { ok: true }>('print:label'),
   getPrintSettings: request<[], PrintSettings>('print:get-settings'),
   setPrintSettings: request<[settings: Partial<PrintSettings>], unknown>('print:set-settings'),
-  // The margins are optional: without them the command is the label's at the origin.
+  // The margins and the resolution are optional: without them the command is the label's at the origin at 203 dpi.
   buildPrintCommand: request<
-    [labelData: LabelData, language: string, marginLeftMm?: number, marginTopMm?: number],
+    [labelData: LabelData, language: string, marginLeftMm?: number, marginTopMm?: number, dpi?: number],
     string,
-    { labelData: LabelData; language: string; marginLeftMm?: number; marginTopMm?: number }
-  >('print:build-command', ['labelData', 'language', 'marginLeftMm', 'marginTopMm']),
+    { labelData: LabelData; language: string; marginLeftMm?: number; marginTopMm?: number; dpi?: number }
+  >('print:build-command', ['labelData', 'language', 'marginLeftMm', 'marginTopMm', 'dpi']),
   recognizeLocalImage: request<[], RecognitionAnswer>('ocr:recognize'),
   recognizeImageBytes: request<[fileName: string, bytes: Uint8Array], RecognitionAnswer, { fileName: string; bytes: Uint8Array }>(
     'ocr:recognize-bytes',

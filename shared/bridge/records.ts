@@ -44,6 +44,8 @@ export interface PrintSettings {
   copies: number;
   marginLeftMm: number;
   marginTopMm: number;
+  /** The printer's resolution in dots per inch. */
+  dpi: 203 | 300 | 600;
 }
 
 /** A print request: a direct address (`host`, `port`) or an installed printer (`printerName`). */
@@ -56,6 +58,8 @@ export interface PrintOptions {
   copies?: number;
   marginLeftMm?: number;
   marginTopMm?: number;
+  /** The printer's resolution (203, 300 or 600 dpi); the stored print settings' when absent. */
+  dpi?: number;
   previewSvg?: string;
   source?: string;
 }

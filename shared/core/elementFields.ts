@@ -7,7 +7,7 @@
  * that is absent, 0 or not a number takes its type's fallback, a text field
  * that holds a number prints that number, and anything else prints as empty.
  */
-import { mmToDots, readNumber, readText, roundHalfUp } from './units.js';
+import { MM_TO_DOTS, mmToDots, readNumber, readText, roundHalfUp } from './units.js';
 
 export { readText };
 
@@ -17,9 +17,9 @@ export function lengthOr(value: unknown, fallbackMm: number): number {
   return Number.isFinite(n) && n !== 0 ? n : fallbackMm;
 }
 
-/** A length field in dots: `mmToDots` of the field, or of `fallbackMm` when absent, 0 or not a number. */
-export function dotsOr(value: unknown, fallbackMm: number): number {
-  return mmToDots(lengthOr(value, fallbackMm));
+/** A length field in dots at `dotsPerMm`: `mmToDots` of the field, or of `fallbackMm` when absent, 0 or not a number. */
+export function dotsOr(value: unknown, fallbackMm: number, dotsPerMm: number = MM_TO_DOTS): number {
+  return mmToDots(lengthOr(value, fallbackMm), dotsPerMm);
 }
 
 /** A switch field: on for true, 1 or the text "true". */

@@ -12,26 +12,14 @@
  */
 import { decodeGreyPicture, monochromeDataAddress, type GreyLevels, type GreyPicture, type MonochromeBitmap } from './monochromeCodec.js';
 import { FifoCache } from './render/fifoCache.js';
-import { MM_TO_DOTS, readNumber, roundHalfUp } from './units.js';
+import { MM_TO_DOTS } from './units.js';
 
 export type { MonochromeBitmap } from './monochromeCodec.js';
-
-/** The printer resolutions a picture is made for, as dots per mm: 203 dpi is the generators' 8 dots per mm. */
-export const PICTURE_DOTS_PER_MM = Object.freeze({ 203: MM_TO_DOTS, 300: 300 / 25.4 });
-
-/** A printer resolution a picture is made for. */
-export type PictureDpi = keyof typeof PICTURE_DOTS_PER_MM;
 
 /** The size in dots of a box of `widthMm` × `heightMm`: each side rounded, at least one dot. */
 export function pictureDots(widthMm: number, heightMm: number, dotsPerMm: number): { width: number; height: number } {
   const side = (mm: number) => Math.max(1, Math.round(mm * dotsPerMm));
   return { width: side(widthMm), height: side(heightMm) };
-}
-
-/** A position in mm as whole dots at `dotsPerMm`, halves up; not a finite number counts as 0. */
-export function positionDots(mm: unknown, dotsPerMm: number): number {
-  const dots = roundHalfUp(readNumber(mm) * dotsPerMm);
-  return Number.isFinite(dots) ? dots : 0;
 }
 
 /** Bytes of one bitmap row of `width` dots. */

@@ -8,13 +8,14 @@
  *
  * Copies and margins are normalised the way a print request's are: copies a
  * whole number from 1 to 999 (not a number or 0 gives 1), margins finite and
- * at least 0. The command itself comes from the host's command operation,
+ * at least 0; a resolution other than 300 or 600 dpi is 203. The command itself comes from the host's command operation,
  * passed in as `build`, so both sides use the one generator.
  */
 import { utf8ByteLength } from './labelFile.js';
 import { printerLanguage } from './printerMakers.js';
 import { tsplWireLength } from './tsplWire.js';
 import type { LabelData } from './types.js';
+import { isPrinterDpi, type PrinterDpi } from './units.js';
 
 /** Largest payload of one print, all copies joined (8 MB). */
 export const MAX_PRINT_PAYLOAD_BYTES = 8 * 1024 * 1024;
@@ -30,10 +31,12 @@ export interface PrinterCommandsRequest {
   copies?: unknown;
   marginLeftMm?: unknown;
   marginTopMm?: unknown;
+  /** The printer's resolution in dpi. */
+  dpi?: unknown;
 }
 
-/** Builds one copy's command: the host's command operation with the label, the language and the margins. */
-export type CommandBuilder = (labelData: LabelData, language: 'zpl' | 'tspl', marginLeftMm: number, marginTopMm: number) => Promise<string>;
+/** Builds one copy's command: the host's command operation with the label, the language, the margins and the resolution. */
+export type CommandBuilder = (labelData: LabelData, language: 'zpl' | 'tspl', marginLeftMm: number, marginTopMm: number, dpi: PrinterDpi) => Promise<string>;
 
 /** What the printer receives. */
 export interface PrinterCommands {
@@ -68,7 +71,8 @@ export function normalizePrintMargin(margin: unknown): number {
 export async function printerCommands(request: PrinterCommandsRequest, build: CommandBuilder): Promise<PrinterCommands> {
   const language = printerLanguage(request.printerName);
   const copies = normalizePrintCopies(request.copies);
-  const command = await build(request.labelData, language, normalizePrintMargin(request.marginLeftMm), normalizePrintMargin(request.marginTopMm));
+  const dpi = isPrinterDpi(Number(request.dpi)) ? (Number(request.dpi) as PrinterDpi) : 203;
+  const command = await build(request.labelData, language, normalizePrintMargin(request.marginLeftMm), normalizePrintMargin(request.marginTopMm), dpi);
   const bytes = (language === 'tspl' ? tsplWireLength(command) : utf8ByteLength(command)) * copies + (copies - 1);
   if (bytes > MAX_PRINT_PAYLOAD_BYTES) throw new Error(PAYLOAD_LIMIT_MESSAGE);
   return { language, copies, command, payload: Array.from({ length: copies }, () => command).join('\n'), bytes };

@@ -7,7 +7,7 @@
  */
 import { dotsOr, readCount, readText } from './elementFields.js';
 import { tableCellStyle, type TableCellStyle } from './tableCellStyle.js';
-import { mmToDots } from './units.js';
+import { MM_TO_DOTS, mmToDots } from './units.js';
 import type { TableElement } from './types.js';
 
 /** One non-empty cell: its text, its centre point and its style. */
@@ -42,15 +42,15 @@ function divRound(n: number, d: number): number {
   return r === 0 ? 0 : r;
 }
 
-/** Lays out a table element: 40 × 20 mm, 0.2 mm lines and one cell when fields are missing. */
-export function tableGeometry(element: TableElement): TableGeometry {
-  const x = mmToDots(element.x);
-  const y = mmToDots(element.y);
-  const width = dotsOr(element.width, 40);
-  const height = dotsOr(element.height, 20);
+/** Lays out a table element at `dotsPerMm`: 40 × 20 mm, 0.2 mm lines and one cell when fields are missing. */
+export function tableGeometry(element: TableElement, dotsPerMm: number = MM_TO_DOTS): TableGeometry {
+  const x = mmToDots(element.x, dotsPerMm);
+  const y = mmToDots(element.y, dotsPerMm);
+  const width = dotsOr(element.width, 40, dotsPerMm);
+  const height = dotsOr(element.height, 20, dotsPerMm);
   const rows = readCount(element.rows);
   const cols = readCount(element.cols);
-  const thickness = Math.max(1, dotsOr(element.thickness, 0.2));
+  const thickness = Math.max(1, dotsOr(element.thickness, 0.2, dotsPerMm));
   const columnRules: number[] = [];
   for (let i = 1; i < cols; i++) columnRules.push(x + divRound(i * width, cols));
   const rowRules: number[] = [];

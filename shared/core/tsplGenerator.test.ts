@@ -172,3 +172,21 @@ describe('registered types', () => {
     else expect(tspl.split('\n').length).toBeGreaterThan(5);
   });
 });
+
+describe('printer resolution', () => {
+  it.each([
+    [203, ['TEXT 24,40,"3",0,1,1,"AB"', 'TEXT 26,40,"3",0,1,1,"AB"', 'BOX 48,56,208,136,1', 'BARCODE 16,136,"39",80,1,0,2,5,"AB12"', 'BARCODE 0,0,"EAN13",120,1,0,2,2,"6901234567892"', 'QRCODE 248,32,M,2,A,0,M2,S2,"x"']],
+    // 300 dpi: positions, heights, bars and the character and cell multipliers in 12 dots per mm; the size stays in mm
+    [300, ['TEXT 36,60,"3",0,2,2,"AB"', 'TEXT 38,60,"3",0,2,2,"AB"', 'BOX 72,84,312,204,1', 'BARCODE 24,204,"39",120,1,0,3,8,"AB12"', 'BARCODE 0,0,"EAN13",180,1,0,3,3,"6901234567892"', 'QRCODE 372,48,M,2,A,0,M2,S2,"x"']],
+  ])('at %i dpi gives every position in that printer’s dots', (dpi, lines) => {
+    const elements = [
+      el('text', { x: 2, y: 3, text: 'AB', fontSize: 3, bold: true }),
+      el('rect', { x: 5, y: 5, width: 20, height: 10 }),
+      el('barcode', { x: 1, y: 15, format: 'CODE39', value: 'AB12', height: 10, barWidth: 0.25 }),
+      el('barcode_ean13', { x: -1, y: -2, value: '690123456789' }),
+      el('qrcode', { x: 30, y: 2, value: 'x', size: 5 }),
+    ];
+    const tspl = buildTspl(label(elements, { width_mm: 50, height_mm: 30 }), { marginLeftMm: 1, marginTopMm: 2, dpi });
+    expect(tspl).toBe(['SIZE 50 mm,30 mm', 'GAP 2 mm,0', 'CLS', ...lines, 'PRINT 1', 'END'].join('\n'));
+  });
+});

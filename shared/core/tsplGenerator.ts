@@ -24,7 +24,7 @@ function coordinate(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** The TSPL of a label: SIZE, GAP, CLS, the elements' lines, "PRINT 1", "END". */
+/** The TSPL of a label, positions in dots at the options' resolution: SIZE, GAP, CLS, the elements' lines, "PRINT 1", "END". */
 export function buildTspl(labelData: LabelData, options?: GeneratorOptions | null): string {
   const frame = labelFrame(labelData, options);
   const { marginLeftMm: left, marginTopMm: top } = frame;
@@ -37,7 +37,7 @@ export function buildTspl(labelData: LabelData, options?: GeneratorOptions | nul
     const placed: StoredElement = shifted
       ? { ...element, x: coordinate(element.x) + left, y: coordinate(element.y) + top }
       : element;
-    const text = emit(placed);
+    const text = emit(placed, frame.dotsPerMm);
     if (text) lines.push(text);
   }
   lines.push('PRINT 1', 'END');

@@ -235,6 +235,8 @@ export interface DynamicContext {
 export interface GeneratorOptions {
   marginLeftMm?: number;
   marginTopMm?: number;
+  /** The printer's resolution: 203 (8 dots per mm, when absent), 300 or 600 dpi. */
+  dpi?: number;
   dynamicContext?: DynamicContext;
   [other: string]: unknown;
 }
@@ -282,10 +284,10 @@ export type ToolboxGroup = 'basic' | 'barcode' | 'shape' | 'image' | 'table';
  * type to one or more command lines. The generators hand an entry's emitter
  * only elements whose `type` is the entry's name.
  */
-export type Emitter = (element: UnknownElement) => string;
+export type Emitter = (element: UnknownElement, dotsPerMm: number) => string;
 
-/** The emitter of the element type `T`. */
-export type ElementEmitter<T extends ElementType> = (element: ElementOf<T>) => string;
+/** The emitter of the element type `T`, lengths in dots at `dotsPerMm` (8 when not given). */
+export type ElementEmitter<T extends ElementType> = (element: ElementOf<T>, dotsPerMm?: number) => string;
 
 /**
  * One printer language's emitters, one per element type; null for a type

@@ -2,13 +2,38 @@
  * Millimetres to printer dots, and the escapes that make user text safe inside
  * ZPL field data and TSPL quoted strings.
  *
- * Dots and rounding: every conversion assumes 8 dots per millimetre (a 203 dpi
- * printer) and rounds halves up, toward positive infinity, so 0.0625 mm is one
- * dot and -0.0625 mm is none. A negative zero never reaches a command.
+ * Dots and rounding: a conversion is made at the printer's dots per
+ * millimetre, 8 (a 203 dpi printer) unless the print names another
+ * resolution, and rounds halves up, toward positive infinity, so 0.0625 mm is
+ * one dot at 8 dots per mm and -0.0625 mm is none. A negative zero never
+ * reaches a command.
  */
 
-/** Dots per millimetre assumed by every command generator. */
+/** Dots per millimetre of a 203 dpi printer: the generators' resolution unless a print names another. */
 export const MM_TO_DOTS = 8;
+
+/** The printer resolutions a label can be printed at, in dots per inch. */
+export const PRINTER_DPIS = [203, 300, 600] as const;
+
+/** A printer resolution in dots per inch. */
+export type PrinterDpi = (typeof PRINTER_DPIS)[number];
+
+/**
+ * Dots per millimetre of each resolution, as printer heads have them: the
+ * "203", "300" and "600 dpi" heads of thermal label printers place 8, 12 and
+ * 24 dots in a millimetre.
+ */
+export const DOTS_PER_MM: Readonly<Record<PrinterDpi, number>> = Object.freeze({ 203: MM_TO_DOTS, 300: 12, 600: 24 });
+
+/** True for 203, 300 and 600. */
+export function isPrinterDpi(value: unknown): value is PrinterDpi {
+  return (PRINTER_DPIS as readonly unknown[]).includes(value);
+}
+
+/** Dots per millimetre of a resolution; anything but 300 or 600 prints at 8. */
+export function dotsPerMmOf(dpi: unknown): number {
+  return isPrinterDpi(dpi) ? DOTS_PER_MM[dpi] : MM_TO_DOTS;
+}
 
 /**
  * The wide-character class: CJK radicals, symbols and punctuation, kana, Hangul
@@ -47,13 +72,13 @@ export function roundHalfUp(value: number): number {
 }
 
 /**
- * Millimetres (a number or numeric text) to whole dots, halves rounded up.
- * A value that is not a finite number counts as 0.
+ * Millimetres (a number or numeric text) to whole dots at `dotsPerMm`, halves
+ * rounded up. A value that is not a finite number counts as 0.
  */
-export function mmToDots(mm: unknown): number {
+export function mmToDots(mm: unknown, dotsPerMm: number = MM_TO_DOTS): number {
   const n = readNumber(mm);
   if (!Number.isFinite(n)) return 0;
-  const dots = roundHalfUp(n * MM_TO_DOTS);
+  const dots = roundHalfUp(n * dotsPerMm);
   return Number.isFinite(dots) ? dots : 0;
 }
 
@@ -119,13 +144,13 @@ export function escapeTsplText(text?: string | null): string {
 }
 
 /**
- * Rough printed width in dots of a text or date element, used for underline
- * lengths: each wide character counts the character height h, every other
- * character 0.55 × h; never less than h.
+ * Rough printed width in dots (at `dotsPerMm`) of a text or date element,
+ * used for underline lengths: each wide character counts the character
+ * height h, every other character 0.55 × h; never less than h.
  */
-export function estimateTextDots(element: { readonly [field: string]: unknown }): number {
+export function estimateTextDots(element: { readonly [field: string]: unknown }, dotsPerMm: number = MM_TO_DOTS): number {
   const size = readNumber(element.fontSize);
-  const h = mmToDots(Number.isFinite(size) && size !== 0 ? size : 3);
+  const h = mmToDots(Number.isFinite(size) && size !== 0 ? size : 3, dotsPerMm);
   const text = readText(element.text);
   let wide = 0;
   let narrow = 0;

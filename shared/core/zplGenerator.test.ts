@@ -219,3 +219,36 @@ describe('registered types', () => {
     expect(() => buildZpl(label([el('test_stamp', { fail: true })]))).toThrow('印章失败');
   });
 });
+
+describe('printer resolution', () => {
+  const elements = [
+    el('text', { x: 2, y: 3, text: 'AB', fontSize: 3, bold: true }),
+    el('rect', { x: 5, y: 5, width: 20, height: 10, thickness: 0.5 }),
+    el('barcode', { x: 1, y: 15, format: 'CODE39', value: 'AB12', height: 10, barWidth: 0.25 }),
+    el('qrcode', { x: 30, y: 2, value: 'x', size: 5 }),
+  ];
+
+  it.each([
+    // 203 dpi: 8 dots per mm, as without a resolution
+    [203, ['^PW400', '^LL240', '^LH8,16', '^FO16,24^A0N,24,14^FDAB^FS', '^FO17,24^A0N,24,14^FDAB^FS', '^FO40,40^GB160,80,4^FS', '^FO8,120^BY2,5,80^B3N,N,80,Y,N^FDAB12^FS', '^FO240,16^BQN,2,5^FDLA,x^FS']],
+    // 300 dpi: 12 dots per mm for every length, the bar module and the code's magnification with them
+    [300, ['^PW600', '^LL360', '^LH12,24', '^FO24,36^A0N,36,22^FDAB^FS', '^FO26,36^A0N,36,22^FDAB^FS', '^FO60,60^GB240,120,6^FS', '^FO12,180^BY3,5,120^B3N,N,120,Y,N^FDAB12^FS', '^FO360,24^BQN,2,8^FDLA,x^FS']],
+    [600, ['^PW1200', '^LL720', '^LH24,48', '^FO48,72^A0N,72,43^FDAB^FS', '^FO51,72^A0N,72,43^FDAB^FS', '^FO120,120^GB480,240,12^FS', '^FO24,360^BY6,5,240^B3N,N,240,Y,N^FDAB12^FS', '^FO720,48^BQN,2,10^FDLA,x^FS']],
+  ])('at %i dpi gives every length in that printer’s dots', (dpi, lines) => {
+    const zpl = buildZpl(label(elements, { width_mm: 50, height_mm: 30 }), { marginLeftMm: 1, marginTopMm: 2, dpi });
+    expect(zpl).toBe(['^XA', ...lines, '^XZ'].join('\n'));
+  });
+
+  it('lays a table out at the resolution: at 600 dpi every position and rule is three times its 203 dpi dots', () => {
+    const table = el('table_custom', { x: 3, y: 4, width: 30, height: 12, rows: 3, cols: 4, thickness: 0.25, cells: [['a', 'b'], ['c']] });
+    const numbers = (zpl: string) => [...zpl.matchAll(/\^(?:FO|GB)(\d+),(\d+)/g)].flatMap((m) => [Number(m[1]), Number(m[2])]);
+    const at203 = numbers(buildZpl(label([table]), { dpi: 203 }));
+    expect(at203.length).toBeGreaterThan(20);
+    expect(numbers(buildZpl(label([table]), { dpi: 600 }))).toEqual(at203.map((n) => 3 * n));
+  });
+
+  it('prints at 8 dots per mm for a resolution it does not know', () => {
+    const document = label(elements);
+    expect(buildZpl(document, { dpi: 250 })).toBe(buildZpl(document));
+  });
+});

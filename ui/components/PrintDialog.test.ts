@@ -43,10 +43,10 @@ async function open(list: PrinterInfo[] = printers): Promise<Mounted> {
 }
 
 const input = (name: string) => mounted!.find<HTMLInputElement>(`input[name="${name}"]`);
-const select = () => mounted!.find<HTMLSelectElement>('select[name="printer"]');
-async function choose(name: string): Promise<void> {
-  select().value = name;
-  select().dispatchEvent(new Event('change'));
+const select = (name = 'printer') => mounted!.find<HTMLSelectElement>(`select[name="${name}"]`);
+async function choose(value: string, name = 'printer'): Promise<void> {
+  select(name).value = value;
+  select(name).dispatchEvent(new Event('change'));
   await settle();
 }
 
@@ -65,11 +65,12 @@ afterEach(() => {
 });
 
 describe('opening the print dialog', () => {
-  it('preselects the default printer, names each printer and takes copies and margins from the stored settings', async () => {
-    host.settings = { language: 'tspl', copies: 3, marginLeftMm: 1, marginTopMm: 0.5 };
+  it('preselects the default printer, names each printer and takes copies, margins and resolution from the stored settings', async () => {
+    host.settings = { language: 'tspl', copies: 3, marginLeftMm: 1, marginTopMm: 0.5, dpi: 300 };
     const dialog = await open();
     expect([...select().options].map((o) => o.textContent)).toEqual(['办公室打印机', 'Zebra-ZD421（默认）', 'gprinter-GP1324']);
-    expect([select().value, input('copies').value, input('margin-left').value, input('margin-top').value]).toEqual(['Zebra-ZD421', '3', '1', '0.5']);
+    expect([...select('dpi').options].map((o) => o.textContent)).toEqual(['203 dpi（8 点/毫米）', '300 dpi（12 点/毫米）', '600 dpi（24 点/毫米）']);
+    expect([select().value, input('copies').value, input('margin-left').value, input('margin-top').value, select('dpi').value]).toEqual(['Zebra-ZD421', '3', '1', '0.5', '300']);
     expect(dialog.find('.print-stepper__hint').textContent).toBe('共 3 张');
     expect(dialog.find('.print-dialog__name').textContent).toBe('价签');
     expect(dialog.find('.print-preview__caption').textContent).toBe('58 × 40 mm');
@@ -78,7 +79,7 @@ describe('opening the print dialog', () => {
   it('takes the first printer without a default, and starts from 1 copy and no margins without stored settings', async () => {
     host.settings = new Error('此功能尚未提供');
     await open([printer('A'), printer('B')]);
-    expect([select().value, input('copies').value, input('margin-left').value, input('margin-top').value]).toEqual(['A', '1', '0', '0']);
+    expect([select().value, input('copies').value, input('margin-left').value, input('margin-top').value, select('dpi').value]).toEqual(['A', '1', '0', '0', '203']);
   });
 });
 
@@ -129,18 +130,19 @@ describe('printing', () => {
     expect([host.printed, host.stored, events]).toEqual([[], [], []]);
   });
 
-  it('prints the label with printer, copies and margins, stores the settings and reports printed', async () => {
+  it('prints the label with printer, copies, margins and resolution, stores the settings and reports printed', async () => {
     const dialog = await open();
     await dialog.type('input[name="copies"]', '2');
     await dialog.type('input[name="margin-left"]', '2');
     await dialog.type('input[name="margin-top"]', '3');
+    await choose('600', 'dpi');
     await dialog.click('打印');
     expect(modals.boxes).toEqual([{ kind: 'confirm', message: '确认向 Zebra-ZD421 提交 2 张标签？提交后无法撤回。' }]);
     expect(host.printed).toHaveLength(1);
     const { previewSvg, ...request } = host.printed[0]!;
-    expect(request).toEqual({ labelData: label, printerName: 'Zebra-ZD421', copies: 2, marginLeftMm: 2, marginTopMm: 3 });
+    expect(request).toEqual({ labelData: label, printerName: 'Zebra-ZD421', copies: 2, marginLeftMm: 2, marginTopMm: 3, dpi: 600 });
     expect(previewSvg).toMatch(/^<svg [^>]*width="58mm" height="40mm"/);
-    expect([host.stored, events]).toEqual([[{ copies: 2, marginLeftMm: 2, marginTopMm: 3 }], ['printed']]);
+    expect([host.stored, events]).toEqual([[{ copies: 2, marginLeftMm: 2, marginTopMm: 3, dpi: 600 }], ['printed']]);
   });
 
   it('says so when the settings cannot be stored, and still reports printed', async () => {
@@ -194,9 +196,12 @@ describe('查看指令', () => {
     ['Zebra-ZD421', '2', buildZpl(label, { marginLeftMm: 2, marginTopMm: 3 }), 2, 'ZPL'],
     // a TSPL maker's printer gets TSPL
     ['gprinter-GP1324', '1', buildTspl(label, { marginLeftMm: 2, marginTopMm: 3 }), 1, 'TSPL'],
-  ])('shows for %s exactly what the printer receives', async (name, copies, command, count, language) => {
+    // a 300 dpi printer gets its lengths in its own dots
+    ['Zebra-ZD421', '1', buildZpl(label, { marginLeftMm: 2, marginTopMm: 3, dpi: 300 }), 1, 'ZPL', '300'],
+  ])('shows for %s exactly what the printer receives', async (name, copies, command, count, language, dpi = '203') => {
     const dialog = await open();
     await choose(name);
+    await choose(dpi, 'dpi');
     await dialog.type('input[name="copies"]', copies);
     await dialog.type('input[name="margin-left"]', '2');
     await dialog.type('input[name="margin-top"]', '3');

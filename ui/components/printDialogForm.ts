@@ -1,10 +1,11 @@
 /**
  * The print dialog's form rules: the printer it preselects and how each
- * printer is named, the copies stepper and the copies check, and the texts
+ * printer and each resolution is named, the copies stepper and the copies check, and the texts
  * of its confirmation and its alerts.
  */
 import type { PrinterInfo } from '../../shared/bridge/records.js';
 import { MAX_PRINT_COPIES } from '../../shared/core/printerCommands.js';
+import { DOTS_PER_MM, type PrinterDpi } from '../../shared/core/units.js';
 
 /** The alert for a missing printer or a copies count that is not a whole number from 1 to 999. */
 export const PRINT_FORM_INVALID = '请选择打印机并输入 1–999 的整数打印数量';
@@ -17,6 +18,11 @@ export function initialPrinterName(printers: readonly PrinterInfo[]): string {
 /** A printer as the choice shows it: its display name (or name), and "（默认）" for the default one. */
 export function printerChoiceText(printer: PrinterInfo): string {
   return (printer.displayName || printer.name) + (printer.isDefault ? '（默认）' : '');
+}
+
+/** A resolution as the choice shows it: "300 dpi（12 点/毫米）". */
+export function dpiChoiceText(dpi: PrinterDpi): string {
+  return `${dpi} dpi（${DOTS_PER_MM[dpi]} 点/毫米）`;
 }
 
 /** The copies count when the field holds a whole number from 1 to 999, else null (an empty field included). */

@@ -61,4 +61,28 @@ describe('printPreviewScene', () => {
     ]);
     expect(table.thickness).toBe(0.1);
   });
+
+  it('draws a picture sent with the label as the printer’s black and white dots, and leaves out one that cannot be sent', async () => {
+    const { encode } = await import('fast-png');
+    // a 40 × 20 px grey picture: the preview is its one-bit form at 8 dots per mm
+    const grey = `data:image/png;base64,${btoa(String.fromCharCode(...encode({ width: 40, height: 20, data: new Uint8Array(800).fill(128), channels: 1 })))}`;
+    const scene = printPreviewScene(
+      label([
+        { type: 'image', src: grey, width: 10, height: 5, sendPicture: true },
+        { type: 'image', src: grey, width: 10, height: 5 },
+        { type: 'image', src: 'data:image/webp;base64,UklGRg==', width: 10, height: 5, sendPicture: true },
+      ]),
+      0,
+      0,
+    );
+    expect(scene.items).toEqual([{ kind: 'picture', key: 'el_0-0', x: 5, y: 6, width: 10, height: 5, href: expect.stringMatching(/^data:image\/png;base64,/) }]);
+    const { decode } = await import('fast-png');
+    const dots = decode(Uint8Array.from(atob((scene.items[0] as PreviewItem & { kind: 'picture' }).href.split(',')[1]!), (c) => c.charCodeAt(0)));
+    // one bit a dot, about half of them black for a mid grey
+    let white = 0;
+    for (const byte of dots.data) for (let bit = 0; bit < 8; bit++) white += (byte >> bit) & 1;
+    expect([dots.width, dots.height, dots.depth]).toEqual([80, 40, 1]);
+    expect(white / (80 * 40)).toBeGreaterThan(0.4);
+    expect(white / (80 * 40)).toBeLessThan(0.6);
+  });
 });

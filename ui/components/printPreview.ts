@@ -5,8 +5,9 @@
  * to the label's far edges when a margin is set.
  *
  * Texts and dates, rectangles (outlines), lines (a 0.3 mm bar of their width,
- * whatever their height), codes and tables are drawn; circles, ellipses,
- * pictures and library shapes are not. Margins are taken as a print takes
+ * whatever their height), codes, tables and the pictures sent with the label
+ * (as the black and white dots the printer prints) are drawn; circles,
+ * ellipses, pictures the printer holds and library shapes are not. Margins are taken as a print takes
  * them (finite, at least 0), so the preview shows where the content lands.
  */
 import { defaultCtx, resolveLabelElements } from '../../shared/core/dynamic.js';
@@ -15,6 +16,7 @@ import { normalizePrintMargin } from '../../shared/core/printerCommands.js';
 import type { ElementRecord } from '../../shared/core/render/elementRecord.js';
 import { tableCellStyle } from '../../shared/core/tableCellStyle.js';
 import { isTableType } from '../../shared/core/tableTypes.js';
+import { monochromePreview } from '../../shared/core/monochrome.js';
 import type { LabelData } from '../../shared/core/types.js';
 import { readNumber, readText } from '../../shared/core/units.js';
 
@@ -61,6 +63,17 @@ export interface PreviewCode {
   element: ElementRecord;
 }
 
+/** A picture sent with the label, as its one-bit dots (a PNG data address). */
+export interface PreviewPicture {
+  kind: 'picture';
+  key: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  href: string;
+}
+
 /** One non-empty table cell, centred in its cell. */
 export interface PreviewCell {
   key: string;
@@ -87,7 +100,7 @@ export interface PreviewTable {
 }
 
 /** One drawn item. */
-export type PreviewItem = PreviewText | PreviewRect | PreviewBar | PreviewCode | PreviewTable;
+export type PreviewItem = PreviewText | PreviewRect | PreviewBar | PreviewCode | PreviewTable | PreviewPicture;
 
 /** The whole preview. */
 export interface PrintPreviewScene {
@@ -158,6 +171,16 @@ function tableItem(element: ElementRecord, key: string): PreviewTable {
   return { kind: 'table', key, x, y, width, height, thickness: lengthOr(element.thickness, 0.2), rules, cells };
 }
 
+/** A picture that prints with the label; null for one the printer holds or one that cannot be sent. */
+function pictureItem(element: ElementRecord, key: string): PreviewPicture | null {
+  const src = readText(element.src);
+  if (!isOn(element.sendPicture) || src === '') return null;
+  const width = lengthOr(element.width, 10);
+  const height = lengthOr(element.height, 10);
+  const href = monochromePreview(src, width, height);
+  return href === null ? null : { kind: 'picture', key, x: position(element.x), y: position(element.y), width, height, href };
+}
+
 function item(element: ElementRecord, key: string): PreviewItem | null {
   const type = element.type;
   if (typeof type !== 'string') return null;
@@ -168,6 +191,7 @@ function item(element: ElementRecord, key: string): PreviewItem | null {
   if (type === 'line') return { kind: 'bar', key, x: position(element.x), y: position(element.y), width: lengthOr(element.width, 10), height: 0.3 };
   if (CODE_TYPES.has(type)) return { kind: 'code', key, element };
   if (isTableType(type)) return tableItem(element, key);
+  if (type === 'image') return pictureItem(element, key);
   return null;
 }
 

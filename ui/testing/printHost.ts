@@ -48,7 +48,7 @@ export function printerInfo(name: string, fields: Partial<PrinterInfo> = {}): Pr
 /** Puts the host's print operations on `labelAPI`; undo with `delete globalThis.labelAPI`. */
 export function installPrintHost(): PrintHost {
   const host: PrintHost = {
-    settings: { language: 'auto', copies: 1, marginLeftMm: 0, marginTopMm: 0 },
+    settings: { language: 'auto', copies: 1, marginLeftMm: 0, marginTopMm: 0, dpi: 203 },
     printAnswer: async () => ({ ok: true }),
     storeFails: '',
     printers: [],
@@ -64,6 +64,7 @@ export function installPrintHost(): PrintHost {
     setPrintSettings: async (settings: unknown) => {
       if (host.storeFails) throw new Error(host.storeFails);
       host.stored.push(settings);
+      if (!(host.settings instanceof Error)) host.settings = { ...host.settings, ...(settings as Partial<PrintSettings>) };
       return settings;
     },
     printLabel: async (options: PrintOptions) => {

@@ -29,6 +29,14 @@ function labelFile(elements: unknown[], extra: Record<string, unknown> = {}): st
   return JSON.stringify({ format: 'dlbl', version: 1, app: 'tessolo', savedAt: '2026-09-15T00:00:00.000Z', name: 'cli', category: null, width_mm: 40, height_mm: 30, elements, ...extra }, null, 2);
 }
 
+/** A 128 × 64 px PNG, its left half black and its right half white. */
+async function halfBlackPng(): Promise<string> {
+  const { encode } = await import('fast-png');
+  const data = new Uint8Array(128 * 64);
+  for (let y = 0; y < 64; y++) data.fill(0, y * 128, y * 128 + 64).fill(255, y * 128 + 64, y * 128 + 128);
+  return `data:image/png;base64,${Buffer.from(encode({ width: 128, height: 64, data, channels: 1 })).toString('base64')}`;
+}
+
 const TEXT = { id: 'el_1', type: 'text', x: 10, y: 10, rotation: 0, text: '批号{seq:000} {who} {now()}', fontSize: 3 };
 
 beforeAll(async () => {
@@ -62,6 +70,25 @@ describe('tessolo zpl / tspl', () => {
     );
   });
 
+  it('writes the commands of a 300 dpi printer with --dpi 300', async () => {
+    const run = await tessolo('zpl', join(dir, 'text.dlbl'), '--seq', '1', '--var', 'who=x', '--today', '2026-09-15T08:05', '--dpi', '300');
+    expect(run).toEqual({ code: 0, stdout: '^XA\n^PW480\n^LL360\n^LH0,0\n^FO120,120^A0N,36,22^FD批号001 x 2026-09-15 08:05^FS\n^FO0,0^GB12,12,2^FS\n^XZ', stderr: '' });
+  });
+
+  it('writes a picture sent with the label as the binary BITMAP data the printer takes', async () => {
+    // a 16 × 8 mm picture of a black left half: at 8 dots per mm 16 bytes a row, the left 8 of them printing (0 bits)
+    const png = await halfBlackPng();
+    await writeFile(join(dir, 'logo.dlbl'), labelFile([{ id: 'el_4', type: 'image', x: 0, y: 0, rotation: 0, width: 16, height: 8, src: png, sendPicture: true }]));
+    const bytes = await new Promise<Buffer>((done, fail) =>
+      execFile(process.execPath, [join(ROOT, 'bin/tessolo.mjs'), 'tspl', join(dir, 'logo.dlbl')], { encoding: 'buffer' }, (error, stdout) => (error ? fail(error) : done(stdout))),
+    );
+    const head = 'SIZE 40 mm,30 mm\nGAP 2 mm,0\nCLS\nBITMAP 0,0,16,64,0,';
+    expect(bytes.subarray(0, head.length).toString('latin1')).toBe(head);
+    const data = bytes.subarray(head.length, head.length + 16 * 64);
+    expect([...data.subarray(0, 16)]).toEqual([...Array(8).fill(0x00), ...Array(8).fill(0xff)]);
+    expect(bytes.subarray(head.length + 16 * 64).toString('latin1')).toBe('\nPRINT 1\nEND');
+  });
+
   it.each([
     ['zpl', 'ean.dlbl', 'EAN-13 需要 12 或 13 位数字'],
     ['tspl', 'break.dlbl', 'TSPL 内容不能包含换行或控制字符'],
@@ -79,6 +106,7 @@ describe('tessolo zpl / tspl', () => {
     [['zpl', 'a.dlbl', '--today', '2026-02-30T08:05'], '--today 需要 YYYY-MM-DDTHH:mm 形式的本地时间：2026-02-30T08:05'],
     [['zpl', 'a.dlbl', '--var', 'novalue'], '--var 需要 NAME=VALUE 形式：novalue'],
     [['tspl', 'a.dlbl', '--copies', '2'], '参数错误'],
+    [['zpl', 'a.dlbl', '--dpi', '250'], '--dpi 只能是 203、300 或 600：250'],
   ])('usage error %j', async (args, message) => {
     const run = await tessolo(...args);
     expect(run.code).toBe(2);

@@ -1,11 +1,13 @@
 /**
  * The shared body of `tessolo zpl` and `tessolo tspl`: read a `.dlbl` label
  * file, fill the generator options from the command line, and write the
- * printer command to standard output with no trailing line feed.
+ * printer command to standard output, as the printer receives it, with no
+ * trailing line feed.
  */
 import { resolve } from 'node:path';
 import { loadLabelFile } from '../../operations/labelFile.js';
 import type { GeneratorOptions, LabelData } from '../../../shared/core/types.js';
+import { isPrinterDpi, type PrinterDpi } from '../../../shared/core/units.js';
 import { UsageError, type CliCommand, type CliIo } from '../command.js';
 import { parseCommandLine } from '../parseCommandLine.js';
 import { withFile } from '../../services/systemErrorMessage.js';
@@ -30,6 +32,14 @@ function parseNumber(option: string, text: string | undefined): number | undefin
   return n;
 }
 
+/** The value of `--dpi`: 203, 300 or 600; anything else is a usage error. */
+export function parseDpi(text: string | undefined): PrinterDpi | undefined {
+  if (text === undefined) return undefined;
+  const dpi = Number(text);
+  if (!isPrinterDpi(dpi)) throw new UsageError(`--dpi 只能是 203、300 或 600：${text}`);
+  return dpi;
+}
+
 /** The parsed command line of a label command. */
 export interface LabelCommandArgs {
   file: string;
@@ -37,7 +47,7 @@ export interface LabelCommandArgs {
   help: boolean;
 }
 
-/** Parses FILE and the options `--seq`, `--today`, `--var` (repeatable), `--margin-left`, `--margin-top`. */
+/** Parses FILE and the options `--seq`, `--today`, `--var` (repeatable), `--margin-left`, `--margin-top`, `--dpi`. */
 export function parseLabelCommandArgs(args: string[]): LabelCommandArgs {
   const parsed = parseCommandLine(args, {
     seq: { type: 'string' },
@@ -45,6 +55,7 @@ export function parseLabelCommandArgs(args: string[]): LabelCommandArgs {
     var: { type: 'string', multiple: true },
     'margin-left': { type: 'string' },
     'margin-top': { type: 'string' },
+    dpi: { type: 'string' },
     help: { type: 'boolean', short: 'h' },
   });
   const { values, positionals } = parsed;
@@ -69,16 +80,18 @@ export function parseLabelCommandArgs(args: string[]): LabelCommandArgs {
   const top = parseNumber('--margin-top', values['margin-top']);
   if (left !== undefined) options.marginLeftMm = left;
   if (top !== undefined) options.marginTopMm = top;
+  const dpi = parseDpi(values.dpi);
+  if (dpi !== undefined) options.dpi = dpi;
   return { file: positionals[0]!, options, help: false };
 }
 
-/** A command that prints a label file as one printer language. */
+/** A command that prints a label file as one printer language; `build` answers the bytes the printer receives. */
 export function labelCommand(
   name: string,
   summary: string,
-  build: (label: LabelData, options: GeneratorOptions) => string,
+  build: (label: LabelData, options: GeneratorOptions) => string | Uint8Array,
 ): CliCommand {
-  const usage = `tessolo ${name} 文件 [--seq 序号] [--today YYYY-MM-DDTHH:mm] [--var 名称=值]... [--margin-left 毫米] [--margin-top 毫米]`;
+  const usage = `tessolo ${name} 文件 [--seq 序号] [--today YYYY-MM-DDTHH:mm] [--var 名称=值]... [--margin-left 毫米] [--margin-top 毫米] [--dpi 203|300|600]`;
   return {
     name,
     usage,

@@ -1,8 +1,9 @@
 /**
  * `tessolo print FILE (--printer NAME | --host ADDR [--port N] [--language zpl|tspl])
- * [--copies N] [--margin-left MM] [--margin-top MM]`: prints a `.dlbl` label
+ * [--dpi 203|300|600] [--copies N] [--margin-left MM] [--margin-top MM]`: prints a `.dlbl` label
  * through the same orchestration as the application (validation, route,
- * messages and log records), with source "cli". A failure writes its message
+ * messages and log records), with source "cli", at the stored printer
+ * resolution unless `--dpi` names one. A failure writes its message
  * to standard error and exits with 1.
  *
  * With `--data RECORDS [--bind ELEMENT_ID=COLUMN]… [--no-header] [--sheet NAME]`
@@ -24,9 +25,10 @@ import { failureMessage, withFile } from '../../services/systemErrorMessage.js';
 import { printBatch } from '../../../shared/core/batchRun.js';
 import { batchFailureMessage, checkBatch, checkBindings, fillBatch, parseBindings } from './batchPrint.js';
 import { openHostData } from './hostData.js';
+import { parseDpi } from './labelCommand.js';
 
 const USAGE =
-  'tessolo print 文件 (--printer 打印机名称 | --host 地址 [--port 端口] [--language zpl|tspl]) ' +
+  'tessolo print 文件 (--printer 打印机名称 | --host 地址 [--port 端口] [--language zpl|tspl]) [--dpi 203|300|600] ' +
   '([--copies 份数] [--margin-left 毫米] [--margin-top 毫米] | --data 数据文件 [--bind 元素编号=列名]... [--no-header] [--sheet 工作表])';
 
 function number(option: string, text: string | undefined): number | undefined {
@@ -113,6 +115,7 @@ export function parsePrintArgs(args: string[]): PrintArgs {
     copies: { type: 'string' },
     'margin-left': { type: 'string' },
     'margin-top': { type: 'string' },
+    dpi: { type: 'string' },
     data: { type: 'string' },
     bind: { type: 'string', multiple: true },
     'no-header': { type: 'boolean' },
@@ -139,6 +142,8 @@ export function parsePrintArgs(args: string[]): PrintArgs {
   if (left !== undefined) request.marginLeftMm = left;
   const top = number('--margin-top', values['margin-top']);
   if (top !== undefined) request.marginTopMm = top;
+  const dpi = parseDpi(values.dpi);
+  if (dpi !== undefined) request.dpi = dpi;
   return { file: positionals[0]!, request, ...(batch === undefined ? {} : { batch }) };
 }
 

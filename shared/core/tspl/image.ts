@@ -1,6 +1,6 @@
 /** TSPL of picture elements. */
 import { isOn, lengthOr, readText, storedPictureName } from '../elementFields.js';
-import { hexOf, monochromeBitmap, pictureDots, positionDots, rowBytesOf } from '../monochrome.js';
+import { hexOf, monochromeBitmap, pictureDots, rowBytesOf } from '../monochrome.js';
 import { MAX_PRINT_PAYLOAD_BYTES, PAYLOAD_LIMIT_MESSAGE } from '../printerCommands.js';
 import { MM_TO_DOTS, mmToDots } from '../units.js';
 import type { ImageElement } from '../types.js';
@@ -20,7 +20,7 @@ export function tsplPictureBitmap(element: ImageElement, dotsPerMm: number = MM_
   const bitmap = monochromeBitmap(readText(element.src), width, height);
   const data = new Uint8Array(bitmap.bits.length);
   for (let i = 0; i < data.length; i++) data[i] = ~bitmap.bits[i]! & 0xff;
-  return `BITMAP ${positionDots(element.x, dotsPerMm)},${positionDots(element.y, dotsPerMm)},${rowBytes},${height},0,${hexOf(data)}`;
+  return `BITMAP ${mmToDots(element.x, dotsPerMm)},${mmToDots(element.y, dotsPerMm)},${rowBytes},${height},0,${hexOf(data)}`;
 }
 
 /**
@@ -28,7 +28,7 @@ export function tsplPictureBitmap(element: ImageElement, dotsPerMm: number = MM_
  * label; otherwise prints the picture stored in the printer under the
  * element's name.
  */
-export function tsplImage(element: ImageElement): string {
-  if (isOn(element.sendPicture) && readText(element.src) !== '') return tsplPictureBitmap(element);
-  return `PUTBMP ${mmToDots(element.x)},${mmToDots(element.y)},"${storedPictureName(element.name)}"`;
+export function tsplImage(element: ImageElement, dotsPerMm: number = MM_TO_DOTS): string {
+  if (isOn(element.sendPicture) && readText(element.src) !== '') return tsplPictureBitmap(element, dotsPerMm);
+  return `PUTBMP ${mmToDots(element.x, dotsPerMm)},${mmToDots(element.y, dotsPerMm)},"${storedPictureName(element.name)}"`;
 }

@@ -1,6 +1,6 @@
 /** ZPL of picture elements. */
 import { isOn, lengthOr, readText, storedPictureName } from '../elementFields.js';
-import { hexOf, monochromeBitmap, pictureDots, positionDots, rowBytesOf } from '../monochrome.js';
+import { hexOf, monochromeBitmap, pictureDots, rowBytesOf } from '../monochrome.js';
 import { MAX_PRINT_PAYLOAD_BYTES, PAYLOAD_LIMIT_MESSAGE } from '../printerCommands.js';
 import { MM_TO_DOTS, mmToDots } from '../units.js';
 import type { ImageElement } from '../types.js';
@@ -16,7 +16,7 @@ export function zplPictureGraphic(element: ImageElement, dotsPerMm: number = MM_
   const total = rowBytesOf(width) * height;
   if (total * 2 > MAX_PRINT_PAYLOAD_BYTES) throw new Error(PAYLOAD_LIMIT_MESSAGE);
   const bitmap = monochromeBitmap(readText(element.src), width, height);
-  return `^FO${positionDots(element.x, dotsPerMm)},${positionDots(element.y, dotsPerMm)}^GFA,${total},${total},${bitmap.rowBytes},${hexOf(bitmap.bits)}^FS`;
+  return `^FO${mmToDots(element.x, dotsPerMm)},${mmToDots(element.y, dotsPerMm)}^GFA,${total},${total},${bitmap.rowBytes},${hexOf(bitmap.bits)}^FS`;
 }
 
 /**
@@ -24,7 +24,7 @@ export function zplPictureGraphic(element: ImageElement, dotsPerMm: number = MM_
  * label; otherwise recalls the graphic stored in the printer under the
  * element's name.
  */
-export function zplImage(element: ImageElement): string {
-  if (isOn(element.sendPicture) && readText(element.src) !== '') return zplPictureGraphic(element);
-  return `^FO${mmToDots(element.x)},${mmToDots(element.y)}^XG${storedPictureName(element.name)},1,1^FS`;
+export function zplImage(element: ImageElement, dotsPerMm: number = MM_TO_DOTS): string {
+  if (isOn(element.sendPicture) && readText(element.src) !== '') return zplPictureGraphic(element, dotsPerMm);
+  return `^FO${mmToDots(element.x, dotsPerMm)},${mmToDots(element.y, dotsPerMm)}^XG${storedPictureName(element.name)},1,1^FS`;
 }

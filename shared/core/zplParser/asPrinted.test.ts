@@ -21,27 +21,27 @@ describe('fields as the printer prints them', () => {
   // [what, ZPL inside ^XA…^XZ, expected fields of the only element]
   const cases: [string, string, Record<string, unknown>][] = [
     // ^BY inside the field applies to that field's code.
-    ['^BY in a Code 128 field', '^FO10,10^BY3,2,50^BCN,80,Y,N^FD123^FS', { type: 'barcode', format: 'CODE128', value: '123', height: 10.01, barWidth: 0.38, density: '4', textPosition: 'below' }],
+    ['^BY in a Code 128 field', '^FO10,10^BY3,2,50^BCN,80,Y,N^FD123^FS', { type: 'barcode', format: 'CODE128', value: '123', height: 10, barWidth: 0.38, density: '4', textPosition: 'below' }],
     ['^BY before ^FO, Code 39 without its line', '^BY2,3^FO0,0^B3N,N,40,N^FDAB^FS', { type: 'barcode', format: 'CODE39', height: 5, barWidth: 0.25, density: '6', textPosition: 'none' }],
-    ['a Code 128 at the printer default module stays that element', '^FO0,0^BCN,100^FD9^FS', { type: 'barcode_code128', value: '9', height: 12.51 }],
-    ['EAN-13 taking its height from ^BY', '^BY2,,60^FO0,0^BEN,,Y,N^FD690123456789^FS', { type: 'barcode_ean13', height: 7.51 }],
+    ['a Code 128 at the printer default module stays that element', '^FO0,0^BCN,100^FD9^FS', { type: 'barcode_code128', value: '9', height: 12.5 }],
+    ['EAN-13 taking its height from ^BY', '^BY2,,60^FO0,0^BEN,,Y,N^FD690123456789^FS', { type: 'barcode_ean13', height: 7.5 }],
     ['Code 93 with the line above', '^FO0,0^BY2^BAN,50,Y,Y^FDX1^FS', { format: 'CODE93', textPosition: 'above' }],
     ['an interleaved 2 of 5 of 14 digits is an ITF-14', '^FO0,0^B2N,50^FD12345678901231^FS', { format: 'ITF14' }],
-    ['a code turned a quarter stands at the right edge of what it prints', '^FO0,0^BY2^B3R,N,50^FDA^FS', { format: 'CODE39', rotation: 90, x: 7.51, y: 0 }],
+    ['a code turned a quarter stands at the right edge of what it prints', '^FO0,0^BY2^B3R,N,50^FDA^FS', { format: 'CODE39', rotation: 90, x: 7.5, y: 0 }],
     // Fonts.
     ['^A0 before ^FO', '^A0N,40,30^FO8,8^FDa^FS', { type: 'text', fontSize: 5, text: 'a' }],
-    ['^CF for a field without ^A', '^CF0,48^FO0,0^FDa^FS', { fontSize: 6.01 }],
+    ['^CF for a field without ^A', '^CF0,48^FO0,0^FDa^FS', { fontSize: 6 }],
     ['^CF height from its width alone', '^CF0,,24^FO0,0^FDa^FS', { fontSize: 3 }],
     ['^A inside the field wins over ^CF', '^CF0,48^FO0,0^A0N,24^FDa^FS', { fontSize: 3 }],
     ['^FW turns fields that name no orientation', '^FWR^FO0,0^A0,24^FDa^FS', { rotation: 90 }],
-    ['^FT puts the baseline at y', '^FT0,100^A0N,40^FDa^FS', { y: 7.51 }],
+    ['^FT puts the baseline at y', '^FT0,100^A0N,40^FDa^FS', { y: 7.5 }],
     // Text blocks.
-    ['^FB centred', '^FO0,0^A0N,20^FB300,2,0,C^FDab^FS', { maxWidth: 37.54, align: 'center', text: 'ab' }],
+    ['^FB centred', '^FO0,0^A0N,20^FB300,2,0,C^FDab^FS', { maxWidth: 37.5, align: 'center', text: 'ab' }],
     ['^FB right with a line break', '^FO0,0^A0N,20^FB300,2,0,R^FDa\\&b^FS', { align: 'right', text: 'a\nb' }],
     // Drawn graphics.
-    ['a vertical line is a box one thickness wide', '^FO0,0^GB0,200,3^FS', { type: 'rect', width: 0.38, height: 25.02, thickness: 0.38 }],
-    ['^GC is a circle', '^FO0,0^GC100,4^FS', { type: 'circle', diameter: 12.51, thickness: 0.5 }],
-    ['^GE is an ellipse', '^FO0,0^GE100,50,2^FS', { type: 'ellipse', width: 12.51, height: 6.26 }],
+    ['a vertical line is a box one thickness wide', '^FO0,0^GB0,200,3^FS', { type: 'rect', width: 0.38, height: 25, thickness: 0.38 }],
+    ['^GC is a circle', '^FO0,0^GC100,4^FS', { type: 'circle', diameter: 12.5, thickness: 0.5 }],
+    ['^GE is an ellipse', '^FO0,0^GE100,50,2^FS', { type: 'ellipse', width: 12.5, height: 6.25 }],
   ];
   it.each(cases)('%s', (_what, body, expected) => {
     const elements = elementsOf(`^XA${body}^XZ`);
@@ -129,8 +129,8 @@ describe('pictures', () => {
 
 describe('label size', () => {
   it('comes from ^PW and ^LL, else from what is printed, at least 100 × 70 mm', () => {
-    expect(first('^XA^PW400^LL240^FO0,0^GB1000,10,1^FS^XZ').label).toMatchObject({ width_mm: 50.05, height_mm: 30.03 });
-    expect(first('^XA^FO0,0^GB1000,700,1^FS^XZ').label).toMatchObject({ width_mm: 125.12, height_mm: 87.59 });
+    expect(first('^XA^PW400^LL240^FO0,0^GB1000,10,1^FS^XZ').label).toMatchObject({ width_mm: 50, height_mm: 30 });
+    expect(first('^XA^FO0,0^GB1000,700,1^FS^XZ').label).toMatchObject({ width_mm: 125, height_mm: 87.5 });
     expect(first('^XA^FO0,0^GB10,10,1^FS^XZ').label).toMatchObject({ width_mm: 100, height_mm: 70 });
   });
 
@@ -163,9 +163,17 @@ describe('round trip through the printer commands', () => {
   const fields = (zpl: string) => zpl.split('\n');
   const numbers = (line: string) => (line.match(/\d+/g) ?? []).map(Number);
 
-  it('gives the same elements, within one dot', () => {
-    const original = buildZpl(label);
-    const again = buildZpl({ name: 'r', category: null, ...first(original).label });
+  // EAN-13 and Code 128 elements print at the module the field before them set: at 300 and 600 dpi
+  // that is no longer the printer's default, so they come back as codes with their own ^BY.
+  const withoutDefaultModuleCodes = { ...label, elements: label.elements.filter((e) => e.type !== 'barcode_ean13' && e.type !== 'barcode_code128') };
+  it.each([
+    [203, label],
+    [300, withoutDefaultModuleCodes],
+    [600, withoutDefaultModuleCodes],
+  ])('gives the same elements, within one dot, for a %i dpi printer', (dpi, source) => {
+    const original = buildZpl(source, { dpi });
+    const imported = parseZPLDocument(original, { asPrinted: true, dpi, newId: () => 'el_x' })[0]!;
+    const again = buildZpl({ name: 'r', category: null, ...imported.label }, { dpi });
     const [before, after] = [fields(original), fields(again)];
     expect(after).toHaveLength(before.length);
     after.forEach((line, i) => {

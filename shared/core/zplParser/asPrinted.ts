@@ -20,6 +20,7 @@ import { bytesBase64, monochromeDataAddress, type MonochromeBitmap } from '../mo
 import { CODE_COMMANDS, qrModules } from './codeCommands.js';
 import { decodeGraphicData, GraphicDataError } from './graphicData.js';
 import { IMPORT_LIMITS, ZPL_IMPORT_MESSAGES as M } from './limits.js';
+import { dotsPerMmOf } from '../units.js';
 import { decodeEscapes, type LabelParseContext, type ZplParseResult } from './parseLabel.js';
 import type { ZplCommand } from './tokenize.js';
 
@@ -249,7 +250,9 @@ export function parseAsPrintedLabel(
   const warnings = new Set<string>();
   const commands = expandFormats(source, document, warnings);
   const numbered = fieldNumberData(commands);
-  const toMm = (dots: number): number => Math.floor((dots * 2540) / dpi + 0.5) / 100;
+  // The dots of the printer the file was made for: 8, 12 or 24 in a millimetre, as the commands print.
+  const perMm = dotsPerMmOf(dpi);
+  const toMm = (dots: number): number => Math.floor((dots * 100) / perMm + 0.5) / 100;
   const number = (param: string | undefined, fallback = 0): number => {
     const text = (param ?? '').trim();
     if (text === '') return fallback;

@@ -79,6 +79,20 @@ describe('printing from the editor', () => {
     expect(host.printed.map((options) => printedText(options.labelData)[0])).toEqual(['批号001', '批号002', '批号003']);
   });
 
+  it('knows the stored printer resolution, and the one a print chose', async () => {
+    host.settings = { language: 'auto', copies: 1, marginLeftMm: 0, marginTopMm: 0, dpi: 300 };
+    const print = await editor(true);
+    expect(print.dpi.value).toBe(300);
+    print.open();
+    await settle();
+    const dpi = mounted!.find<HTMLSelectElement>('select[name="dpi"]');
+    dpi.value = '600';
+    dpi.dispatchEvent(new Event('change'));
+    await mounted!.click('打印');
+    await settle();
+    expect([host.printed[0]!.dpi, print.dpi.value]).toEqual([600, 600]);
+  });
+
   it('starts from the stored counter, and a closed dialog leaves it alone', async () => {
     localStorage.setItem('label_seq', '41');
     const print = await editor(true);

@@ -17,6 +17,8 @@
  *   moment) when the counter or the data-field rows change; the canvas shows
  *   its dates with it.
  * - `printers`: asked of the host once, when the composable is made.
+ * - `dpi`: the printer resolution of the stored print settings (203 until
+ *   they arrive), read again after each print, which may have changed it.
  * - `label`: while the dialog is open, the current document resolved for the
  *   user's functions right. Its day is the moment the dialog opened, so that a
  *   screen left open overnight does not print yesterday's date.
@@ -25,6 +27,7 @@
  */
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
 import type { PrinterInfo } from '../../../shared/bridge/records.js';
+import { isPrinterDpi, type PrinterDpi } from '../../../shared/core/units.js';
 import type { DynamicContext, LabelData } from '../../../shared/core/types.js';
 import { labelAPI } from '../../bridge.js';
 import type { DocumentContent } from '../model/documentText.js';
@@ -47,6 +50,8 @@ export interface EditorPrintOptions {
   listPrinters?: () => Promise<unknown>;
   /** Where the counter is kept; the page's key-value store by default. */
   counterStore?: CounterStore;
+  /** The host's stored print settings; `labelAPI.getPrintSettings` by default. */
+  getPrintSettings?: () => Promise<unknown>;
 }
 
 /** Printing from the editor. */
@@ -54,6 +59,7 @@ export interface EditorPrint {
   sequence: Readonly<Ref<number>>;
   context: ComputedRef<Required<DynamicContext>>;
   printers: Readonly<Ref<PrinterInfo[]>>;
+  dpi: Readonly<Ref<PrinterDpi>>;
   isOpen: Readonly<Ref<boolean>>;
   /** The label the open dialog prints; null while it is closed. */
   label: ComputedRef<LabelData | null>;
@@ -80,10 +86,24 @@ export function useEditorPrint(options: EditorPrintOptions): EditorPrint {
 
   void loadPrinterList(options.listPrinters ?? (() => labelAPI.listPrinters())).then((list) => (printers.value = list));
 
+  const dpi = ref<PrinterDpi>(203);
+  const readDpi = (): void => {
+    const read = options.getPrintSettings ?? (() => labelAPI.getPrintSettings());
+    read().then(
+      (settings) => {
+        const stored = (settings as { dpi?: unknown } | null)?.dpi;
+        if (isPrinterDpi(stored)) dpi.value = stored;
+      },
+      () => undefined,
+    );
+  };
+  readDpi();
+
   return {
     sequence,
     context,
     printers,
+    dpi,
     isOpen,
     label,
     open() {
@@ -97,6 +117,7 @@ export function useEditorPrint(options: EditorPrintOptions): EditorPrint {
     printed() {
       isOpen.value = false;
       sequence.value = advanceLabelSeq(sequence.value, options.counterStore);
+      readDpi();
     },
   };
 }
