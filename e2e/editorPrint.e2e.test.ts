@@ -295,12 +295,15 @@ describe.skipIf(cupsSkipReason !== null)(`printing from the editor to CUPS queue
     const bits = Buffer.from(gfa[3]!, 'hex');
     const black = (x: number, y: number) => ((bits[y * 38 + (x >> 3)]! >> (7 - (x & 7))) & 1) === 1;
     expect([black(10, 75), black(140, 140), black(160, 75), black(290, 10)]).toEqual([true, true, false, false]);
-    // the next print dialog starts at 300 dpi
+    // the top bar names the resolution the label now prints at, and the next print dialog starts at it
+    const topBarDpi = () => page.locator('.editor-topbar__dpi').textContent();
+    await expect.poll(topBarDpi).toBe('300 DPI');
     await page.getByRole('button', { name: '打印', exact: true }).click();
     await printDialog().waitFor();
     await expect.poll(() => printDialog().locator('select[name="dpi"]').inputValue()).toBe('300');
     await printDialog().locator('select[name="dpi"]').selectOption('203');
     expect(await printTo(zebra, ZPL_QUEUE, 1)).toBe(buildZpl(stored, margins));
+    await expect.poll(topBarDpi).toBe('203 DPI');
   });
 
   it('data fields: with the functions right an inserted variable prints its value; without it "{公司名}" prints as typed', async () => {
