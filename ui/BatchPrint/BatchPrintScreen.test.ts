@@ -215,10 +215,27 @@ describe('the batch print screen', () => {
       const [name, seq, code] = labelData!.elements as { text?: string; value?: string }[];
       return [printerName, copies, name!.text, seq!.text, code!.value, language, marginLeftMm, marginTopMm];
     });
-    // No margins and no language: the host prints with margins 0 and picks the language itself.
+    // No margins and no language: the host prints with margins 0 and picks the language itself; the stored resolution.
     expect(sent).toEqual([1, 2, 3, 4].map((n) => ['Zebra-ZD421', 1, `商品${n}`, `序号${n}`, `C${n}`, undefined, undefined, undefined]));
+    expect(host.printed.map((options) => options.dpi)).toEqual([203, 203, 203, 203]);
     expect(mainButton().textContent?.trim()).toBe('打印 25 张');
     expect(mainButton().disabled).toBe(false);
+  });
+
+  it('prints at the stored resolution, or at the one chosen for the run', async () => {
+    host.settings = { language: 'auto', copies: 1, marginLeftMm: 0, marginTopMm: 0, dpi: 300 };
+    const label = await makeLabel('分辨率', '品名');
+    await openScreen(label.id);
+    await paste(table(2));
+    await waitFor(() => expect(texts('.batch-binding__name')).toHaveLength(3));
+    const dpi = screen().find<HTMLSelectElement>('select[name="batch-dpi"]');
+    expect([texts('select[name="batch-dpi"] option'), dpi.value]).toEqual([['203 dpi（8 点/毫米）', '300 dpi（12 点/毫米）', '600 dpi（24 点/毫米）'], '300']);
+    await screen().click(mainButton());
+    await waitFor(() => expect(host.printed).toHaveLength(2));
+    await choose(dpi, '600');
+    await screen().click(mainButton());
+    await waitFor(() => expect(host.printed).toHaveLength(4));
+    expect(host.printed.map((options) => options.dpi)).toEqual([300, 300, 600, 600]);
   });
 
   it('a cancelled question sends nothing', async () => {
