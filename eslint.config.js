@@ -116,6 +116,25 @@ export default tseslint.config(
     },
   },
   {
+    // The common PNG pictures are inflated with fflate and read row by row.
+    files: ['shared/core/pngGrey.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: nodeBuiltins.map((name) => ({ name, message: 'shared/core is pure: no Node modules.' })),
+        patterns: [{ regex: '^(?!\\.{1,2}/|fflate$)', message: 'the PNG reader imports only shared/core and fflate.' }],
+      }],
+    },
+  },
+  {
+    // Its test makes PNG files with libvips (sharp, also its reference decoder) and Node's zlib; it runs in Node.
+    files: ['shared/core/pngGrey.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '^(?!\\.{1,2}/|node:zlib$|sharp$|vitest$)', message: 'the PNG reader test imports only shared/core, sharp, node:zlib and vitest.' }],
+      }],
+    },
+  },
+  {
     // Print files' graphics in the ":Z64:" form are inflated with fflate.
     files: ['shared/core/zplParser/graphicData.ts'],
     rules: {

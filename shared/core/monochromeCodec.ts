@@ -7,6 +7,7 @@
  */
 import { convertIndexedToRgb, decode as decodePng, encode as encodePng, type DecodedPng } from 'fast-png';
 import jpeg from 'jpeg-js';
+import { decodePngGrey, luminance, onWhite } from './pngGrey.js';
 
 /** A picture as grey levels, 0 black to 255 white, one per pixel, row by row. */
 export interface GreyPicture {
@@ -144,28 +145,32 @@ function pngSamples(png: DecodedPng): { samples: Uint8Array; channels: number } 
   return { samples: out, channels: 1 };
 }
 
-/** (255 − level) × alpha / 255, rounded, in integers. */
-const cover = (level: number, alpha: number): number => ((255 - level) * alpha * 257 + 32768) >>> 16;
-
 /** Grey levels of samples with 1 (grey), 2 (grey, alpha), 3 (RGB) or 4 (RGBA) channels, on white. */
 function greyOf(width: number, height: number, s: Uint8Array, channels: number): GreyPicture {
   const count = width * height;
   const grey = new Uint8Array(count);
-  // One loop per layout, so that each stays simple and fast; luminance weights 77, 150 and 29 of 256.
+  // One loop per layout, so that each stays simple and fast.
   switch (channels) {
     case 1:
       grey.set(s.subarray(0, count));
       break;
     case 2:
-      for (let i = 0, j = 0; i < count; i++, j += 2) grey[i] = 255 - cover(s[j]!, s[j + 1]!);
+      for (let i = 0, j = 0; i < count; i++, j += 2) grey[i] = onWhite(s[j]!, s[j + 1]!);
       break;
     case 3:
-      for (let i = 0, j = 0; i < count; i++, j += 3) grey[i] = (77 * s[j]! + 150 * s[j + 1]! + 29 * s[j + 2]! + 128) >> 8;
+      for (let i = 0, j = 0; i < count; i++, j += 3) grey[i] = luminance(s[j]!, s[j + 1]!, s[j + 2]!);
       break;
     default:
-      for (let i = 0, j = 0; i < count; i++, j += 4) grey[i] = 255 - cover((77 * s[j]! + 150 * s[j + 1]! + 29 * s[j + 2]! + 128) >> 8, s[j + 3]!);
+      for (let i = 0, j = 0; i < count; i++, j += 4) grey[i] = onWhite(luminance(s[j]!, s[j + 1]!, s[j + 2]!), s[j + 3]!);
   }
   return { width, height, grey };
+}
+
+/** Any PNG through fast-png, its samples then turned into grey levels. */
+function generalPngGrey(bytes: Uint8Array): GreyPicture {
+  const image = decodePng(bytes, { checkCrc: false });
+  const { samples, channels } = pngSamples(image);
+  return greyOf(image.width, image.height, samples, channels);
 }
 
 /**
@@ -186,10 +191,9 @@ export function decodeGreyPicture(src: string): GreyPicture {
   let decoded: GreyPicture;
   try {
     if (png) {
+      // The common 8-bit pictures row by row; the rest, and damaged data, through fast-png.
       // The checksums are not checked: a damaged picture that still inflates shows as it prints.
-      const image = decodePng(bytes, { checkCrc: false });
-      const { samples, channels } = pngSamples(image);
-      decoded = greyOf(image.width, image.height, samples, channels);
+      decoded = decodePngGrey(bytes) ?? generalPngGrey(bytes);
     } else {
       const image = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: false, maxResolutionInMP: MAX_PICTURE_PIXELS / 1e6, maxMemoryUsageInMB: 512 });
       decoded = greyOf(image.width, image.height, image.data, 3);
