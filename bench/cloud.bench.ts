@@ -1,14 +1,15 @@
 /**
  * Cloud service throughput on loopback: `GET /labels` for a user with 1,000
  * labels and `POST /labels` with a template label, each with a few requests
- * in flight at once over kept-alive connections, bounded in count and time;
+ * in flight at once over kept-alive connections from several client threads
+ * (see `measureLoad`), bounded in count and time;
  * then the first `GET /labels` after a change with 10,000 labels, beside a
  * cached one; then the first two figures on PostgreSQL with one instance and
  * with two instances on one database.
  * The list is fetched as a browser fetches it: gzip accepted and unpacked.
  * The service runs in a process of its own (as `npm run cloud` starts it),
- * so the measuring client does not take its time. Prints requests per second and the 99th-percentile
- * latency beside the targets.
+ * so the measuring clients do not take its time. Prints requests per second
+ * and the 99th-percentile latency beside the targets.
  */
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -21,21 +22,19 @@ import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
 import { getTemplate, templateLabel } from '../shared/core/templates.js';
 import { createDatabase, postgresSkipReason, startPrivatePostgres } from '../cloud/testing/privatePostgres.js';
+import { measureLoad, type LoadBounds, type LoadFigures, type LoadRequest } from './benchSupport.js';
 
 const LABELS = 1000;
 /** The long list of the read after a change. */
 const BIG_LIST = 10_000;
-const CONCURRENCY = 8;
-const MAX_REQUESTS = 5000;
-const MAX_MS = 10_000;
+/**
+ * The load: 8 requests in flight from four client threads (one client's event
+ * loop cannot take in the lists that two instances send), at most 5,000
+ * requests or 10 s.
+ */
+const LOAD: LoadBounds = { clients: 4, concurrency: 8, maxRequests: 5000, maxMs: 10_000 };
 
-interface Figures {
-  count: number;
-  perSecond: number;
-  p99Ms: number;
-}
-
-const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+const agent = new Agent({ keepAlive: true, maxSockets: LOAD.concurrency });
 
 function call(url: string, method: string, headers: Record<string, string>, body?: string): Promise<{ status: number; raw: Buffer; gzipped: boolean }> {
   return new Promise((resolve, reject) => {
@@ -53,40 +52,7 @@ function call(url: string, method: string, headers: Record<string, string>, body
   });
 }
 
-/** A request whose answer is received and let go (counted, not kept): the measured reads. */
-function receive(url: string, headers: Record<string, string>): Promise<{ status: number }> {
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(url, { method: 'GET', headers, agent }, (res) => {
-      let bytes = 0;
-      res.on('data', (c: Buffer) => (bytes += c.length));
-      res.on('end', () => resolve({ status: bytes > 0 ? (res.statusCode ?? 0) : 0 }));
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
-
-async function measure(job: () => Promise<{ status: number }>): Promise<Figures> {
-  const times: number[] = [];
-  const started = performance.now();
-  let issued = 0;
-  const worker = async () => {
-    while (issued < MAX_REQUESTS && performance.now() - started < MAX_MS) {
-      issued += 1;
-      const t0 = performance.now();
-      const res = await job();
-      if (res.status !== 200) throw new Error(`HTTP ${res.status}`);
-      times.push(performance.now() - t0);
-    }
-  };
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-  const seconds = (performance.now() - started) / 1000;
-  const sorted = times.sort((a, b) => a - b);
-  return { count: sorted.length, perSecond: sorted.length / seconds, p99Ms: sorted[Math.floor(sorted.length * 0.99)] ?? 0 };
-}
-
-function report(name: string, figures: Figures, target: number): void {
+function report(name: string, figures: LoadFigures, target: number): void {
   const verdict = figures.perSecond >= target ? 'ok' : 'BELOW TARGET';
   console.log(`${name}: ${figures.perSecond.toFixed(0)} requests/s (target >= ${target}: ${verdict}), p99 ${figures.p99Ms.toFixed(2)} ms, ${figures.count} requests`);
 }
@@ -145,9 +111,10 @@ async function listAndCreate(what: string, urls: string[], headers: Record<strin
   const json = list.gzipped ? gunzipSync(list.raw) : list.raw;
   const count = (JSON.parse(json.toString()) as { list: unknown[] }).list.length;
   if (count !== LABELS) throw new Error(`${what}: the list holds ${count} labels`);
-  const read = () => receive(`${next()}/labels`, { authorization: headers.authorization!, 'accept-encoding': 'gzip' });
-  report(`${what}: GET /labels (1,000 labels)`, await measure(read), 500);
-  report(`${what}: POST /labels (template label)`, await measure(post), 1000);
+  const read: LoadRequest = { method: 'GET', path: '/labels', headers: { authorization: headers.authorization!, 'accept-encoding': 'gzip' } };
+  report(`${what}: GET /labels (1,000 labels)`, await measureLoad(read, urls, LOAD), 500);
+  const create: LoadRequest = { method: 'POST', path: '/labels', headers, body };
+  report(`${what}: POST /labels (template label)`, await measureLoad(create, urls, LOAD), 1000);
   return { json, list, post, get };
 }
 

@@ -140,7 +140,7 @@ export async function buildApp(options: CloudOptions): Promise<CloudApp> {
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.caller && isWrite(request.method)) {
       if (!request.routeOptions.config.changesOneLabel || reply.statusCode >= 400) ctx.labelCache.invalidate();
-      await ctx.labelSync.afterWrite();
+      await ctx.labelSync.afterWrite(request.listVersion);
     }
     return payload;
   });

@@ -22,6 +22,12 @@ declare module 'fastify' {
      * handler of a route not marked public runs. Public routes have none.
      */
     caller: Caller;
+    /**
+     * The label-list version this request's write raised in its own
+     * statement, if it did (see labelListSync); the app's answer hook then
+     * has no version to raise.
+     */
+    listVersion?: number;
   }
   interface FastifyContextConfig {
     /** Open without a bearer token. */

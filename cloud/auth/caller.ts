@@ -8,6 +8,7 @@
  */
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/openDatabase.js';
+import { preparedQuery } from '../db/preparedQuery.js';
 import type { UsersTable } from '../db/schema.js';
 import { fail } from '../errors.js';
 import { hashToken } from './secrets.js';
@@ -57,30 +58,75 @@ export function capabilitiesOf(user: UserRow, team: TeamContext | null): Capabil
   return all;
 }
 
+/** The team columns of a user's membership, as `teamColumns` selects them (null when they belong to none). */
+interface TeamColumns {
+  team_id: number | null;
+  team_name: string | null;
+  team_owner_id: number | null;
+  team_role: 'owner' | 'member' | null;
+  team_account_type: string | null;
+  team_permissions: string | null;
+}
+
+/** What a query joined to `team_members` and `teams` selects for `teamOf`. */
+const teamColumns = [
+  'teams.id as team_id',
+  'teams.name as team_name',
+  'teams.owner_id as team_owner_id',
+  'team_members.role as team_role',
+  'team_members.account_type as team_account_type',
+  'team_members.permissions as team_permissions',
+] as const;
+
+/** The team context in `row`, or null when its user belongs to no team. */
+function teamOf(row: TeamColumns): TeamContext | null {
+  if (row.team_id === null || row.team_role === null) return null;
+  return {
+    id: row.team_id,
+    name: row.team_name ?? '',
+    ownerId: row.team_owner_id ?? 0,
+    role: row.team_role,
+    accountType: row.team_account_type ?? '',
+    permissions: readPermissions(row.team_permissions),
+  };
+}
+
 /** Loads the team context of a user, or null when they belong to none. */
 export async function loadTeam(db: Db, userId: number): Promise<TeamContext | null> {
   const row = await db
     .selectFrom('team_members')
     .innerJoin('teams', 'teams.id', 'team_members.team_id')
-    .select(['teams.id', 'teams.name', 'teams.owner_id', 'team_members.role', 'team_members.account_type', 'team_members.permissions'])
+    .select(teamColumns)
     .where('team_members.user_id', '=', userId)
     .executeTakeFirst();
-  if (!row) return null;
-  return {
-    id: row.id,
-    name: row.name,
-    ownerId: row.owner_id,
-    role: row.role,
-    accountType: row.account_type,
-    permissions: readPermissions(row.permissions),
-  };
+  return row ? teamOf(row) : null;
+}
+
+/** The caller of `user`, a member of `team` (or of none). */
+function callerOf(user: UserRow, team: TeamContext | null): Caller {
+  return { user, team, capabilities: capabilitiesOf(user, team), isAdmin: user.role === 'admin' };
 }
 
 /** Builds the caller of a known user. */
 export async function loadCaller(db: Db, user: UserRow): Promise<Caller> {
-  const team = await loadTeam(db, user.id);
-  return { user, team, capabilities: capabilitiesOf(user, team), isAdmin: user.role === 'admin' };
+  return callerOf(user, await loadTeam(db, user.id));
 }
+
+/**
+ * The user of a token with their team, if any (a user is a member of one team
+ * at most), in one query; every request with a token runs it.
+ */
+const tokenCaller = preparedQuery((db: Db, { tokenHash }: { tokenHash: string }) =>
+  db
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .leftJoin('team_members', 'team_members.user_id', 'users.id')
+    .leftJoin('teams', 'teams.id', 'team_members.team_id')
+    .selectAll('users')
+    .select('tokens.expires_at as token_expires_at')
+    .select(teamColumns)
+    .where('tokens.token_hash', '=', tokenHash),
+);
 
 /**
  * Resolves an Authorization header to the caller, or refuses with 401:
@@ -90,17 +136,11 @@ export async function loadCaller(db: Db, user: UserRow): Promise<Caller> {
 export async function authenticate(db: Db, header: string | undefined, now: Date): Promise<Caller> {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
   if (!match?.[1]) throw fail(401, '请先登录');
-  const row = await db
-    .selectFrom('tokens')
-    .innerJoin('users', 'users.id', 'tokens.user_id')
-    .selectAll('users')
-    .select('tokens.expires_at as token_expires_at')
-    .where('tokens.token_hash', '=', hashToken(match[1]))
-    .executeTakeFirst();
+  const [row] = await tokenCaller(db, { tokenHash: hashToken(match[1]) });
   if (!row || row.token_expires_at <= now.toISOString()) throw fail(401, '登录已过期，请重新登录');
-  const { token_expires_at: _expires, ...user } = row;
+  const { token_expires_at: _expires, team_id, team_name, team_owner_id, team_role, team_account_type, team_permissions, ...user } = row;
   if (user.status !== 1) throw fail(401, '账号已被禁用');
-  return loadCaller(db, user);
+  return callerOf(user, teamOf({ team_id, team_name, team_owner_id, team_role, team_account_type, team_permissions }));
 }
 
 const RIGHT_REFUSALS: Record<Right, string> = {

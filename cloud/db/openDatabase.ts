@@ -12,7 +12,7 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
-import type { CustomTypesConfig } from 'pg';
+import type { CustomTypesConfig, PoolClient } from 'pg';
 import { isPostgresAddress } from './dialect.js';
 import { migrateToLatest } from './migrations.js';
 import type { Database } from './schema.js';
@@ -24,13 +24,14 @@ export type Db = Kysely<Database>;
  * SQLite file (created when missing).
  */
 export async function openDatabase(target: string): Promise<Db> {
-  const db = isPostgresAddress(target) ? await openPostgres(target) : openSqlite(target);
+  const { db, migrated } = isPostgresAddress(target) ? await openPostgres(target) : { db: openSqlite(target), migrated: () => {} };
   try {
     await migrateToLatest(db as Kysely<unknown>);
   } catch (err) {
     await db.destroy();
     throw err;
   }
+  migrated();
   return db;
 }
 
@@ -42,7 +43,7 @@ export async function openDatabase(target: string): Promise<Db> {
  * PostgreSQL answers 64-bit integers (counts, for one) as text so as not to
  * lose digits; every such number here is far below 2^53.
  */
-async function openPostgres(address: string): Promise<Db> {
+async function openPostgres(address: string): Promise<{ db: Db; migrated(): void }> {
   const { default: pg } = await import('pg');
   const types: CustomTypesConfig = {
     getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -52,7 +53,45 @@ async function openPostgres(address: string): Promise<Db> {
   // A connection the server drops while idle is replaced by the pool; the
   // error must not end the process.
   pool.on('error', () => {});
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const statements = namedStatements();
+  pool.on('connect', (client) => statements.prepareOn(client));
+  return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), migrated: () => statements.start() };
+}
+
+/** Distinct statement texts that get a name; any further text runs unnamed. */
+const NAMED_STATEMENTS = 500;
+
+/**
+ * Has each connection prepare a statement once and reuse it (a named
+ * statement): the server then parses and plans each statement text once
+ * per connection instead of at every request. Each distinct text keeps one
+ * name for good. Only plain reads and writes are named, and only once the
+ * schema is migrated (`start`), so no statement is prepared on a table that
+ * is then altered.
+ */
+function namedStatements() {
+  const names = new Map<string, string>();
+  let started = false;
+  const nameOf = (text: string): string | undefined => {
+    let name = names.get(text);
+    if (name === undefined && names.size < NAMED_STATEMENTS && /^(select|insert|update|delete|with)\s/i.test(text)) {
+      name = `s${names.size + 1}`;
+      names.set(text, name);
+    }
+    return name;
+  };
+  return {
+    start() {
+      started = true;
+    },
+    prepareOn(client: PoolClient) {
+      const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+      client.query = ((text: unknown, values?: unknown) => {
+        const name = started && typeof text === 'string' && Array.isArray(values) ? nameOf(text) : undefined;
+        return name === undefined ? query(text, values) : query({ name, text, values });
+      }) as PoolClient['query'];
+    },
+  };
 }
 
 function openSqlite(file: string): Db {

@@ -319,6 +319,17 @@ describe('labels', () => {
     expect((await page('page=2&pageSize=2&type=all')).body.list.at(-1).action).toBe('create');
     expect((await page('page=1&pageSize=20&type=create')).body).toMatchObject({ total: 1, list: [{ action: 'create', detail: { labelName: '日志' } }] });
   });
+
+  it('logs each creation with the new label’s id and its name exactly as stored', async () => {
+    const names = [`${tricky} "labelId":0 \u0001 end`, '', '名'.repeat(128)];
+    const made = [];
+    for (const name of names) made.push(await create({ name }));
+    const logged = (await cloud.call('GET', '/logs?page=1&pageSize=20&type=create', { token: me.token })).body.list;
+    expect(logged.map((entry: { level: string; detail: unknown }) => [entry.level, entry.detail]).reverse()).toEqual(
+      made.map((label) => ['info', { status: 'success', labelId: label.id, labelName: label.name }]),
+    );
+    expect(made.map((label) => label.name)).toEqual([names[0], '未命名标签', names[2]]);
+  });
 });
 
 describe('folders', () => {

@@ -18,7 +18,7 @@ import type { CloudContext } from '../context.js';
 import { fail } from '../errors.js';
 import { sendJsonText, type CloudServer } from '../http.js';
 import { beginAttempt, clientAddress, unlockKeys } from '../services/failureLimits.js';
-import { findLabel, labelFields, labelRecordText, listedLabel, listsFollow, selectLabels, toLabelRecord, visibleTo } from '../services/labelStore.js';
+import { findLabel, labelFields, labelRecordText, listedLabel, listsFollow, listsShow, selectLabels, toLabelRecord, visibleTo } from '../services/labelStore.js';
 import {
   createLabel,
   lockLabel,
@@ -102,8 +102,9 @@ export function labelRoutes(app: CloudServer, ctx: CloudContext): void {
   });
 
   app.post('/labels', { config: { right: 'cloud', changesOneLabel: true }, schema: { body: labelFields } }, async (request, reply) => {
-    const row = await createLabel(ctx, request.caller, request.body);
-    await listsFollow(ctx, row.id);
+    const row = await createLabel(ctx, request.caller, request.body, true);
+    request.listVersion = row.listVersion;
+    listsShow(ctx, row);
     return sendJsonText(reply, labelRecordText(row));
   });
 

@@ -125,6 +125,15 @@ export function listedLabel(row: LabelRow): ListedLabel {
  */
 export async function listsFollow(ctx: CloudContext, id: number): Promise<void> {
   const row = await selectLabels(ctx).where('labels.id', '=', id).executeTakeFirst();
-  const changed: ChangedLabel | undefined = row && { ...listedLabel(row), ownerId: row.owner_id, teamId: row.team_id, deleted: row.deleted_at !== null };
-  ctx.labelCache.labelChanged(id, changed);
+  if (row) listsShow(ctx, row);
+  else ctx.labelCache.labelChanged(id, undefined);
+}
+
+/**
+ * After a write that answered the row of the label as it now stands (a new
+ * label): every cached label list follows it without reading it again.
+ */
+export function listsShow(ctx: CloudContext, row: LabelRow): void {
+  const changed: ChangedLabel = { ...listedLabel(row), ownerId: row.owner_id, teamId: row.team_id, deleted: row.deleted_at !== null };
+  ctx.labelCache.labelChanged(row.id, changed);
 }

@@ -9,9 +9,15 @@
  * whether it landed, so a lock or a change that comes in between is never
  * overwritten.
  */
+import { sql, type Insertable } from 'kysely';
 import { requireRight, type Caller } from '../auth/caller.js';
 import type { CloudContext } from '../context.js';
+import { isPostgres } from '../db/dialect.js';
 import { atomically } from '../db/inTransaction.js';
+import type { Db } from '../db/openDatabase.js';
+import { preparedQuery } from '../db/preparedQuery.js';
+import type { LabelsTable } from '../db/schema.js';
+import { raiseListVersion } from './labelListSync.js';
 import { elementsText, nullIfEmpty, type LabelFields, type LabelRow } from './labelStore.js';
 import { writeLog } from './operationLog.js';
 
@@ -20,37 +26,97 @@ export interface NewLabel extends LabelFields {
   lock_hash?: string | null;
 }
 
+/** A new label's row, every column given. */
+type LabelValues = Omit<Insertable<LabelsTable>, 'id' | 'deleted_at'> & Pick<LabelsTable, 'team_id' | 'folder_id' | 'code' | 'category' | 'lock_hash'>;
+
+const insertLabel = preparedQuery((db: Db, values: LabelValues) => db.insertInto('labels').values(values).returningAll());
+
+type LoggedLabelParams = LabelValues & { logHead: string; logTail: string };
+
+/**
+ * The statement that inserts a label and its "create" log entry; the entry's
+ * detail is `logHead`, the new label's id and `logTail`.
+ */
+function withLoggedLabel(db: Db, { logHead, logTail, ...values }: LoggedLabelParams) {
+  return db
+    .with('created', (db) => db.insertInto('labels').values(values).returningAll())
+    .with('logged', (db) =>
+      db
+        .insertInto('logs')
+        .columns(['user_id', 'action', 'level', 'detail', 'created_at'])
+        .expression((eb) =>
+          eb
+            .selectFrom('created')
+            .select([
+              'created.owner_id',
+              sql.lit('create').as('action'),
+              sql.lit('info').as('level'),
+              sql<string>`cast(${logHead} as text) || cast(created.id as text) || cast(${logTail} as text)`.as('detail'),
+              'created.created_at',
+            ]),
+        ),
+    );
+}
+
+const insertLoggedLabel = preparedQuery((db: Db, params: LoggedLabelParams) => withLoggedLabel(db, params).selectFrom('created').selectAll());
+
+/** The same, raising the label-list version too (see labelListSync) and answering it. */
+const insertAnnouncedLabel = preparedQuery((db: Db, params: LoggedLabelParams) =>
+  withLoggedLabel(db, params)
+    .with('announced', raiseListVersion)
+    .selectFrom(['created', 'announced'])
+    .selectAll('created')
+    .select('announced.version as list_version'),
+);
+
 /**
  * Inserts a label owned by the caller (a team label inside a team) and logs
  * "create". Every new cloud label needs the cloud right, whichever route
  * makes it (the editor, a folder copy, a recognition record).
+ *
+ * The label and its log entry are committed together. On PostgreSQL one
+ * statement writes both, which is atomic on its own and takes one round trip
+ * where a transaction takes four; on SQLite, which cannot insert inside a
+ * WITH clause, a transaction does (it costs no round trip there). With
+ * `announce` the statement also raises the label-list version on PostgreSQL
+ * and answers it as `listVersion`, for `LabelListSync.afterWrite`; a write
+ * inside a longer transaction leaves that to the end of its request.
  */
-export async function createLabel(ctx: CloudContext, caller: Caller, fields: NewLabel): Promise<LabelRow> {
+export async function createLabel(ctx: CloudContext, caller: Caller, fields: NewLabel, announce = false): Promise<LabelRow & { listVersion?: number }> {
   requireRight(caller, 'cloud');
   const now = ctx.now().toISOString();
   const name = fields.name && fields.name.trim() ? fields.name : '未命名标签';
-  // One transaction: the label and its log entry are committed together.
+  const values: LabelValues = {
+    owner_id: caller.user.id,
+    team_id: caller.team?.id ?? null,
+    folder_id: fields.folder_id ?? null,
+    name,
+    code: nullIfEmpty(fields.code),
+    category: nullIfEmpty(fields.category),
+    width_mm: fields.width_mm ?? 100,
+    height_mm: fields.height_mm ?? 70,
+    elements: elementsText(fields.elements ?? []),
+    lock_hash: fields.lock_hash ?? null,
+    created_at: now,
+    updated_at: now,
+  };
+  const team_name = caller.team?.name ?? null;
+  const detail = (id: number) => ({ status: 'success', labelId: id, labelName: name });
+  if (isPostgres(ctx.db)) {
+    // The detail is the JSON text `writeLog` would store, cut where the id goes.
+    const text = JSON.stringify(detail(0));
+    const cut = text.indexOf('"labelId":0') + '"labelId":'.length;
+    const params = { ...values, logHead: text.slice(0, cut), logTail: text.slice(cut + 1) };
+    if (announce) {
+      const { list_version, ...row } = (await insertAnnouncedLabel(ctx.db, params))[0]!;
+      return { ...row, team_name, listVersion: list_version };
+    }
+    return { ...(await insertLoggedLabel(ctx.db, params))[0]!, team_name };
+  }
   return atomically(ctx.db, async (trx) => {
-    const row = await trx
-      .insertInto('labels')
-      .values({
-        owner_id: caller.user.id,
-        team_id: caller.team?.id ?? null,
-        folder_id: fields.folder_id ?? null,
-        name,
-        code: nullIfEmpty(fields.code),
-        category: nullIfEmpty(fields.category),
-        width_mm: fields.width_mm ?? 100,
-        height_mm: fields.height_mm ?? 70,
-        elements: elementsText(fields.elements ?? []),
-        lock_hash: fields.lock_hash ?? null,
-        created_at: now,
-        updated_at: now,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    await writeLog({ ...ctx, db: trx }, caller.user.id, 'create', 'info', { status: 'success', labelId: row.id, labelName: name });
-    return { ...row, team_name: caller.team?.name ?? null };
+    const row = (await insertLabel(trx, values))[0]!;
+    await writeLog({ ...ctx, db: trx }, caller.user.id, 'create', 'info', detail(row.id));
+    return { ...row, team_name };
   });
 }
 
