@@ -8,7 +8,7 @@
  */
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { ownDisplay } from './benchSupport.js';
@@ -69,6 +69,8 @@ export async function run(): Promise<void> {
     const unpackedKb = Number(execFileSync('du', ['-sk', app], { encoding: 'utf8' }).split(/\s/)[0]);
     console.log(`package sizes: ${archive.split('/').pop()} ${megabytes(statSync(archive).size)}, ${deb.split('/').pop()} ${megabytes(statSync(deb).size)}, unpacked ${megabytes(unpackedKb * 1024)}`);
 
+    // The machine may be shared: its load beside the figures tells how far they are to be trusted.
+    const loadBefore = loadavg()[0];
     const sources = await medianStart([process.execPath, 'scripts/run-host.mjs'], ROOT, env, scratch);
     const packaged = await medianStart([join(app, 'bin', 'tessolo')], scratch, env, scratch);
     const ok = packaged.median < TARGET_MS && packaged.median < sources.median;
@@ -77,6 +79,7 @@ export async function run(): Promise<void> {
     );
     console.log(`  packaged starts: ${packaged.times.map((t) => t.toFixed(0)).join(', ')} ms`);
     console.log(`  source starts: ${sources.times.map((t) => t.toFixed(0)).join(', ')} ms`);
+    console.log(`  machine load (1-minute average): ${loadBefore.toFixed(2)} before the starts, ${loadavg()[0].toFixed(2)} after`);
   } finally {
     rmSync(scratch, { recursive: true, force: true });
     own?.server.kill();

@@ -12,7 +12,8 @@
  *    the settings store, the browser, the embedded cloud service, the
  *    operations and the bridge (handlers, window messages, menu), the print
  *    shortcut, the main window (the built page at its fixed address, answered
- *    by the host itself), the update service.
+ *    by the host itself; the stored print shortcut registers with the system
+ *    while it opens), the update service.
  *
  * Each step is a function below, called by `main` in this order; the steps
  * after the lock share the running application's state ({@link Running}).
@@ -483,15 +484,17 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<number
   const printShortcut = startPrintShortcut(running, settings, env);
   const dispatch = startBridge({ running, log, settings, dataDir, version, trustedUrl: page.trustedUrl, cloudStarting, codeCache, env, printShortcut });
 
-  // The print shortcut: the stored combination registers with the system while the window opens.
-  void printShortcut.registerAtStartup();
-
   const initScript = bridgeInitScript(cloudStarting, page.trustedUrl);
   const opener = windowOpener({ running, driver, executablePath, dataDir, env, page, initScript, dispatch, log });
   showWindow = opener.showWindow;
+  const windowOpening = opener.createWindow();
+
+  // The print shortcut: the stored combination registers with the system while the window opens,
+  // once the browser's launch is under way (loading the system's shortcut client would hold it up).
+  void driver.then(() => printShortcut.registerAtStartup(), () => undefined);
 
   try {
-    await opener.createWindow();
+    await windowOpening;
   } catch (error) {
     log.error('window-failed', error);
     console.error(`无法打开窗口：${error instanceof Error ? error.message : String(error)}`);

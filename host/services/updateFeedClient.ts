@@ -22,7 +22,9 @@ import { mkdir, type FileHandle } from 'node:fs/promises';
 import { request as httpsRequest, type RequestOptions } from 'node:https';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
-import { gt, valid } from 'semver';
+// The two functions only: the package's index loads all of its parts (ranges and their patterns too).
+import gt from 'semver/functions/gt.js';
+import valid from 'semver/functions/valid.js';
 import { writeFileAtomically } from './atomicWrite.js';
 
 /** What the client reports. */

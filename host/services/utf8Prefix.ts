@@ -4,7 +4,14 @@
  * user-perceived characters, never inside one.
  */
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+let segmenter: Intl.Segmenter | null = null;
+
+/**
+ * The grapheme segmenter, made on first use: making one loads the runtime's
+ * character data, which every start would otherwise pay for while loading
+ * this module.
+ */
+const graphemes = (): Intl.Segmenter => (segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' }));
 
 /** Bytes of `text` in UTF-8. */
 export function utf8Bytes(text: string): number {
@@ -19,7 +26,7 @@ export function utf8Bytes(text: string): number {
 export function utf8Prefix(text: string, max: number): string {
   let kept = '';
   let used = 0;
-  for (const { segment } of graphemes.segment(text)) {
+  for (const { segment } of graphemes().segment(text)) {
     const size = utf8Bytes(segment);
     if (used + size > max) break;
     kept += segment;

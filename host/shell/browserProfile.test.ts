@@ -48,9 +48,20 @@ describe('prepareBrowserProfile', () => {
       await mkdir(join(dir, 'Default'));
       await writeFile(file, content);
     }
-    await prepareBrowserProfile(dir);
+    prepareBrowserProfile(dir);
     expect(JSON.parse(await readFile(file, 'utf8'))).toEqual(expected);
     expect(await readdir(join(dir, 'Default'))).toEqual(['Preferences']);
     if (content === null) expect((await stat(file)).mode & 0o777).toBe(0o600);
+  });
+
+  it('removes the statistics files of earlier runs and keeps everything else', async () => {
+    dir = await mkdtemp(join(tmpdir(), 'tessolo-profile-'));
+    const metrics = join(dir, 'BrowserMetrics');
+    await mkdir(metrics);
+    const runs = ['BrowserMetrics-6B2C7140-3BA4.pma', 'BrowserMetrics-6B2C726B-858.pma'];
+    const kept = ['BrowserMetrics-spare.pma', 'notes.txt'];
+    for (const name of [...runs, ...kept]) await writeFile(join(metrics, name), 'x');
+    prepareBrowserProfile(dir);
+    expect((await readdir(metrics)).sort()).toEqual(kept);
   });
 });

@@ -26,7 +26,8 @@
  * page's loads and unload prompts are watched, the browser's version is asked
  * and the responsiveness check started, and the trusted page is loaded.
  */
-import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import { chromium } from '../platform/browserDriver.js';
 import type { StandardAction } from './menuModel.js';
 import { BINDING_NAME, MIN_WINDOW_SIZE, browserLaunchArgs, browserNameFromPath } from './windowOptions.js';
 import { prepareBrowserProfile } from './browserProfile.js';
@@ -123,7 +124,7 @@ export async function openMainWindow(options: MainWindowOptions): Promise<MainWi
 
 /** Prepares the profile and launches the browser in app mode; answers the window's state on its first page. */
 async function launchWindow(options: MainWindowOptions): Promise<WindowState> {
-  await prepareBrowserProfile(options.profileDir);
+  prepareBrowserProfile(options.profileDir);
   const context: BrowserContext = await chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.executablePath,
     headless: false,

@@ -8,7 +8,8 @@
  * leave the page aborted, every new window closed at once. The browser is
  * started for the job and closed after it in every case.
  */
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { chromium } from '../../platform/browserDriver.js';
 import { findBrowser } from '../../platform/findBrowser.js';
 
 /** The message when the page or its picture did not become ready. */
