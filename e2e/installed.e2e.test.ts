@@ -311,8 +311,9 @@ describe('the per-user install, updated from an HTTPS feed', () => {
       await windowActions(() => page).clickMenu('帮助', '检查更新');
       await update.dialog().getByText(message).waitFor();
       await page.screenshot({ path: join(SHOTS, 'installed-update-deb.png') });
-      // The package manager installs it: the dialog offers no download of its own.
+      // The package manager installs it: the dialog offers no download of its own and shows no stages for one.
       expect(await update.dialog().getByRole('button', { name: '下载更新' }).count()).toBe(0);
+      expect([await update.stage('check').count(), await update.stage('download').count(), await update.stage('install').count()]).toEqual([1, 0, 0]);
       expect(await page.evaluate(() => window.labelAPI!.downloadUpdate())).toMatchObject({ status: 'available', availableVersion: next, message });
       expect(packageRequests()).toBe(before);
       await update.dialog().getByRole('button', { name: '稍后' }).click();

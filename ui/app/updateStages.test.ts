@@ -27,6 +27,10 @@ describe('update stages', () => {
     ]);
   });
 
+  it('shows only the check where the package manager downloads and installs', () => {
+    expect(stageViews(state({ status: 'available', selfInstall: false })).map((v) => [v.label, v.mark, v.detail])).toEqual([['检查', 'done', '已完成版本检查']]);
+  });
+
   it.each([
     [state({}), true],
     [state({ status: 'current' }), true],

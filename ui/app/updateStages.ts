@@ -1,6 +1,8 @@
 /**
  * What the update dialog shows for an update state: the three stages with
- * their marks and detail lines, the byte counts, and which actions are open.
+ * their marks and detail lines (only the check where the system's package
+ * manager downloads and installs), the byte counts, and which actions are
+ * open.
  */
 import type { UpdateState } from '../../shared/bridge/records.js';
 
@@ -40,7 +42,7 @@ export function formatBytes(bytes: number): string {
   return unit === 0 ? `${Math.round(value)} B` : `${value.toFixed(1)} ${units[unit]}`;
 }
 
-/** The three stages for `state`. */
+/** The stages for `state`: check, download and install, or the check alone where the application does not install itself. */
 export function stageViews(state: UpdateState): StageView[] {
   const { status, failedStage } = state;
 
@@ -78,8 +80,10 @@ export function stageViews(state: UpdateState): StageView[] {
   const installMark: StageMark = status === 'installing' ? 'active' : status === 'downloaded' ? 'done' : 'plain';
   const installDetail = status === 'installing' ? '正在安装并重启' : status === 'downloaded' ? '等待确认安装' : '等待安装';
 
+  const check: StageView = { key: 'check', label: '检查', mark: checkMark, detail: checkDetail };
+  if (!state.selfInstall) return [check];
   return [
-    { key: 'check', label: '检查', mark: checkMark, detail: checkDetail },
+    check,
     { key: 'download', label: '下载', mark: downloadMark, detail: downloadDetail },
     { key: 'install', label: '安装', mark: installMark, detail: installDetail },
   ];
