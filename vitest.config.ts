@@ -12,6 +12,7 @@ export default defineConfig({
           environment: 'node',
           // The editor's document state is plain TypeScript and runs here, without a page.
           include: ['shared/**/*.test.ts', 'host/**/*.test.ts', 'cloud/**/*.test.ts', 'engine/**/*.test.ts', 'scripts/**/*.test.ts', 'ui/Editor/model/**/*.test.ts'],
+          setupFiles: ['scripts/testing/loadBarcodeRenderer.ts'],
           testTimeout: 30_000,
         },
       },
@@ -36,6 +37,7 @@ export default defineConfig({
           exclude: [...configDefaults.exclude, 'ui/Editor/model/**'],
           // A real cloud service on a temporary database for the session and API client tests.
           globalSetup: ['scripts/testing/pageTestCloud.ts'],
+          setupFiles: ['scripts/testing/loadBarcodeRenderer.ts'],
           testTimeout: 30_000,
         },
       },

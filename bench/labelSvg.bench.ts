@@ -10,6 +10,7 @@
  */
 import { codePictureCache } from '../shared/core/render/codePicture.js';
 import { renderLabelSvg } from '../shared/core/render/labelSvg.js';
+import { loadBarcodeRenderer } from '../shared/core/render/barcodeSvg.js';
 import { listTemplates, templateLabel } from '../shared/core/templates.js';
 import type { GeneratorOptions } from '../shared/core/types.js';
 
@@ -48,6 +49,7 @@ const fmt = (n: number): string => Math.round(n).toLocaleString('en-US');
 
 /** Prints the label picture figures beside their target. */
 export async function run(): Promise<void> {
+  await loadBarcodeRenderer();
   const labels = listTemplates().map((t) => templateLabel(t));
   let i = 0;
   const render = () => Buffer.byteLength(renderLabelSvg(labels[i++ % labels.length]!, OPTIONS), 'utf8');

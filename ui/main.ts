@@ -1,7 +1,8 @@
 /**
  * Start-up of the page: the cloud client is configured, stored session keys
  * of an older layout are dropped, the root is created with its stores and
- * router, the error reporters are installed, and the root is mounted on #app.
+ * router, the error reporters are installed, and the root is mounted on #app;
+ * then the code renderer is loaded.
  */
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
@@ -12,6 +13,7 @@ import { installErrorReporting } from './services/runtimeErrors.js';
 import { labelAPI } from './bridge.js';
 import { modal } from './services/modal.js';
 import { applyAuthStorageVersion } from './stores/user.js';
+import { codeRendererLoaded } from './services/codeRenderer.js';
 
 configureApiClient();
 applyAuthStorageVersion();
@@ -20,3 +22,5 @@ app.use(createPinia());
 app.use(createAppRouter({ showAlert: (message) => modal.alert(message) }));
 installErrorReporting(app, window, () => labelAPI.reportRuntimeError);
 app.mount('#app');
+// After the first render's frame, so that loading the renderer does not hold it up.
+requestAnimationFrame(() => setTimeout(() => void codeRendererLoaded(), 0));

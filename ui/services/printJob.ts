@@ -18,6 +18,7 @@ import type { LabelData } from '../../shared/core/types.js';
 import type { PrintOptions, RuntimeErrorReport } from '../../shared/bridge/records.js';
 import { api } from '../api/client.js';
 import { labelAPI } from '../bridge.js';
+import { codeRendererLoaded } from './codeRenderer.js';
 
 /** A print request as callers make it: the picture is the reporter's to add. */
 export type PrintRequest = Omit<PrintOptions, 'previewSvg'>;
@@ -172,7 +173,11 @@ export function withPicture(request: PrintRequest, now: Date = new Date()): Prin
 
 /** The page's print job reporter: the bridge's `printLabel`, the cloud service's print log and the host's system log. */
 export const printJob: PrintJobReporter = createPrintJobReporter({
-  invoke: (request) => labelAPI.printLabel(withPicture(request)),
+  // The picture draws the label's codes: the code renderer first (loaded since the first moments after the start).
+  invoke: async (request) => {
+    await codeRendererLoaded();
+    return labelAPI.printLabel(withPicture(request));
+  },
   upload: (record) => api.post('/logs/print', record, { preserveSession: true }),
   report: (report) => labelAPI.reportRuntimeError(report),
 });

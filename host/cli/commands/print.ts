@@ -155,7 +155,11 @@ export function parsePrintArgs(args: string[]): PrintArgs {
  */
 async function pictureMaker(request: Omit<PrintOptions, 'labelData'>): Promise<((label: LabelData) => string) | undefined> {
   if (request.printerName === undefined) return undefined;
-  const { renderLabelSvg } = await import('../../../shared/core/render/labelSvg.js');
+  const [{ renderLabelSvg }, { loadBarcodeRenderer }] = await Promise.all([
+    import('../../../shared/core/render/labelSvg.js'),
+    import('../../../shared/core/render/barcodeSvg.js'),
+  ]);
+  await loadBarcodeRenderer();
   return (label) => renderLabelSvg(label, request);
 }
 

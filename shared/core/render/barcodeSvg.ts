@@ -13,8 +13,13 @@
  * The drawing is then fitted to the element's box: its view box is widened
  * (centred) to the box's aspect, so a viewer that fits the picture into the
  * box letter-boxes it instead of stretching the bars.
+ *
+ * bwip-js is large, so it is loaded when asked for (`loadBarcodeRenderer`),
+ * not with the module: the application's page starts without it and loads it
+ * right after its first render; a program that draws codes at once awaits
+ * the load first. Until it is loaded, `barcodeSvg` raises.
  */
-import bwipjs, { type DrawingContext, type RenderOptions } from 'bwip-js/generic';
+import type { DrawingContext, RenderOptions } from 'bwip-js/generic';
 import { normalizeEan13 } from '../checkDigits.js';
 import { lengthOr } from '../elementFields.js';
 import { readText } from '../units.js';
@@ -28,6 +33,24 @@ export const DEFAULT_CODE_FONT_SIZE_MM = (7.5 * 25.4) / 72;
 export const DEFAULT_CODE_FONT = 'Microsoft YaHei';
 /** The font list that stands for Microsoft YaHei, so the Chinese name and a sans-serif face are tried too. */
 export const YAHEI_FONT_LIST = '"Microsoft YaHei", "微软雅黑", sans-serif';
+
+type Bwip = typeof import('bwip-js/generic');
+
+let bwipjs: Bwip | null = null;
+let loading: Promise<void> | null = null;
+
+/** Loads bwip-js (once; later calls answer the same load). */
+export function loadBarcodeRenderer(): Promise<void> {
+  loading ??= import('bwip-js/generic').then((module) => {
+    bwipjs = module;
+  });
+  return loading;
+}
+
+/** Whether bwip-js is loaded, so that one-dimensional codes can be drawn. */
+export function barcodeRendererReady(): boolean {
+  return bwipjs !== null;
+}
 
 const INK = '#111111';
 const PX_PER_MM = 96 / 25.4;
@@ -52,8 +75,8 @@ export function barcodeFormatOf(element: ElementRecord): string {
 }
 
 /** bwip-js's drawing of SVG, with the text written as SVG text elements in `fontFamily`. */
-function svgDrawing(fontFamily: string, texts: string[]): DrawingContext<string> {
-  const inner = bwipjs.drawingSVG();
+function svgDrawing(bwip: Bwip, fontFamily: string, texts: string[]): DrawingContext<string> {
+  const inner = bwip.drawingSVG();
   const family = escapeXml(fontFamily);
   return {
     setopts: (options) => inner.setopts?.(options),
@@ -88,10 +111,12 @@ function symbologyText(element: ElementRecord, format: string, prepare?: (value:
 
 /**
  * The SVG text of a one-dimensional code element, fitted to its box (see the
- * module comment). Raises for a format that cannot be drawn and for a value
- * its symbology refuses.
+ * module comment). Raises for a format that cannot be drawn, for a value its
+ * symbology refuses, and while bwip-js is not loaded.
  */
 export function barcodeSvg(element: ElementRecord): string {
+  const bwip = bwipjs;
+  if (!bwip) throw new Error('the barcode renderer is not loaded yet');
   const format = barcodeFormatOf(element);
   const symbology = symbologyOf(format);
   if (!symbology) throw new Error(`format ${format} cannot be drawn`);
@@ -123,7 +148,7 @@ export function barcodeSvg(element: ElementRecord): string {
   if (gapPx > 0) options.textyoffset = (above ? gapPx : -gapPx) / scale;
 
   const texts: string[] = [];
-  const drawn: unknown = bwipjs.render(options, svgDrawing(codeFontFamily(element.fontFamily), texts));
+  const drawn: unknown = bwip.render(options, svgDrawing(bwip, codeFontFamily(element.fontFamily), texts));
   if (typeof drawn !== 'string') throw new Error(`${format} drew nothing`);
   const box = readViewBox(drawn);
   if (!box) throw new Error(`${format} drew no view box`);

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createElement } from '../elements.js';
 import { YAHEI_FONT_LIST, codeFontFamily } from './barcodeSvg.js';
 import { BLANK_CODE_PICTURE, CODE_PICTURE_CACHE_LIMIT, codePicture, codePictureCache, codePictureKey } from './codePicture.js';
@@ -185,5 +185,22 @@ describe('the code picture cache', () => {
     expect(codePictureCache.has(codePictureKey(codes[0]!))).toBe(false);
     expect(codePictureCache.has(codePictureKey(codes[1]!))).toBe(true);
     expect(codePictureCache.has(codePictureKey(codes[CODE_PICTURE_CACHE_LIMIT]!))).toBe(true);
+  });
+});
+
+describe('before the barcode renderer is loaded', () => {
+  it('draws barcodes blank without keeping that picture, QR codes at once, and barcodes once it is loaded', async () => {
+    // A module graph of its own, in which nothing has loaded the renderer yet.
+    vi.resetModules();
+    const fresh = await import('./codePicture.js');
+    const renderer = await import('./barcodeSvg.js');
+    const code = barcode({ value: 'AB-12', format: 'CODE128' });
+    expect(renderer.barcodeRendererReady()).toBe(false);
+    expect(fresh.codePicture(code)).toBe(fresh.BLANK_CODE_PICTURE);
+    expect(fresh.codePictureCache.size).toBe(0);
+    expect(() => renderer.barcodeSvg(code)).toThrow('not loaded');
+    expect(svgOf(fresh.codePicture(createElement('qrcode', { value: 'x' })))).toContain('<svg');
+    await renderer.loadBarcodeRenderer();
+    expect(svgOf(fresh.codePicture(code))).toContain('<path stroke="#111111"');
   });
 });

@@ -6,9 +6,10 @@
  * by every caller: at most 200, keyed by the fields a picture depends on,
  * first in first out (a hit does not refresh an entry). A code that cannot be
  * drawn (a format without a drawing, a value its symbology refuses) gets the
- * blank picture, which is cached like any other.
+ * blank picture, which is cached like any other. A one-dimensional code asked
+ * for before its renderer is loaded gets the blank picture too, not cached.
  */
-import { barcodeSvg } from './barcodeSvg.js';
+import { barcodeRendererReady, barcodeSvg } from './barcodeSvg.js';
 import type { ElementRecord } from './elementRecord.js';
 import { FifoCache } from './fifoCache.js';
 import { qrCodeSvg } from './qrCodeSvg.js';
@@ -69,6 +70,7 @@ function draw(element: ElementRecord): string {
  * before and is still among the last 200 made.
  */
 export function codePicture(element: ElementRecord): string {
+  if (element.type !== 'qrcode' && !barcodeRendererReady()) return BLANK_CODE_PICTURE;
   const key = codePictureKey(element);
   const cached = codePictureCache.get(key);
   if (cached !== undefined) return cached;
