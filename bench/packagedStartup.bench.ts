@@ -49,6 +49,12 @@ async function medianStart(command: string[], cwd: string, env: NodeJS.ProcessEn
   return { median: sorted[Math.floor(sorted.length / 2)]!, times };
 }
 
+/** Waits until the 1-minute load average is below one, or 90 s at most. */
+async function settle(): Promise<void> {
+  const until = performance.now() + 90_000;
+  while (loadavg()[0] >= 1 && performance.now() < until) await new Promise((done) => setTimeout(done, 2000));
+}
+
 const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 export async function run(): Promise<void> {
@@ -56,6 +62,10 @@ export async function run(): Promise<void> {
   const own = await ownDisplay();
   const env: NodeJS.ProcessEnv = { ...process.env, ...(own ? { DISPLAY: own.display } : {}) };
   delete env.TESSOLO_DEV_SERVER_URL;
+  // A build machine may name an extra certificate bundle for its own proxy; Node reads the whole
+  // bundle before any code runs (about 0.1 s per start), which a user's machine does not do.
+  const extraCertificates = env.NODE_EXTRA_CA_CERTS;
+  delete env.NODE_EXTRA_CA_CERTS;
   try {
     const out = join(scratch, 'out');
     const made = spawnSync(process.execPath, [join(ROOT, 'scripts', 'package', 'package.mjs'), '--out', out], { cwd: ROOT, encoding: 'utf8' });
@@ -69,6 +79,8 @@ export async function run(): Promise<void> {
     const unpackedKb = Number(execFileSync('du', ['-sk', app], { encoding: 'utf8' }).split(/\s/)[0]);
     console.log(`package sizes: ${archive.split('/').pop()} ${megabytes(statSync(archive).size)}, ${deb.split('/').pop()} ${megabytes(statSync(deb).size)}, unpacked ${megabytes(unpackedKb * 1024)}`);
 
+    // Packaging itself loads the machine; the starts wait (a while at most) for that to pass.
+    await settle();
     // The machine may be shared: its load beside the figures tells how far they are to be trusted.
     const loadBefore = loadavg()[0];
     const sources = await medianStart([process.execPath, 'scripts/run-host.mjs'], ROOT, env, scratch);
@@ -79,6 +91,7 @@ export async function run(): Promise<void> {
     );
     console.log(`  packaged starts: ${packaged.times.map((t) => t.toFixed(0)).join(', ')} ms`);
     console.log(`  source starts: ${sources.times.map((t) => t.toFixed(0)).join(', ')} ms`);
+    if (extraCertificates) console.log(`  started without this machine's NODE_EXTRA_CA_CERTS (${extraCertificates})`);
     console.log(`  machine load (1-minute average): ${loadBefore.toFixed(2)} before the starts, ${loadavg()[0].toFixed(2)} after`);
   } finally {
     rmSync(scratch, { recursive: true, force: true });

@@ -30,6 +30,7 @@ import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import { chromium } from '../platform/browserDriver.js';
 import type { StandardAction } from './menuModel.js';
 import { BINDING_NAME, MIN_WINDOW_SIZE, browserLaunchArgs, browserNameFromPath } from './windowOptions.js';
+import { hasGraphicsDevice } from '../platform/graphicsDevice.js';
 import { prepareBrowserProfile } from './browserProfile.js';
 import { isPageRequest, pageFileAnswer } from './pageFiles.js';
 import { BYPASS_FUNCTION, CONFIRM_FUNCTION, EMIT_FUNCTION, GUARD_FUNCTION } from './pageBridge.js';
@@ -132,7 +133,7 @@ async function launchWindow(options: MainWindowOptions): Promise<WindowState> {
     ignoreDefaultArgs: ['about:blank', '--enable-automation'],
     // The browser's own sandbox, except for root, where it cannot start with one.
     chromiumSandbox: process.getuid?.() !== 0,
-    args: browserLaunchArgs(options.extraArgs, options.pageFiles ? new URL(options.pageFiles.origin).hostname : null),
+    args: browserLaunchArgs(options.extraArgs, options.pageFiles ? new URL(options.pageFiles.origin).hostname : null, { graphics: hasGraphicsDevice() }),
   });
   const page = context.pages()[0] ?? (await context.waitForEvent('page'));
   return { context, page, open: true, closingOnPurpose: false, zoom: 1, loadFailures: 0 };

@@ -18,6 +18,11 @@ describe('browserLaunchArgs', () => {
     expect(flags).toEqual(expected);
   });
 
+  it('draws in software from the start only where the machine has no graphics device', () => {
+    expect(browserLaunchArgs([], null, { graphics: false })).toContain('--disable-gpu');
+    expect(browserLaunchArgs([], null, { graphics: true })).not.toContain('--disable-gpu');
+  });
+
   it('puts the extra flags last, so that they can override', () => {
     const args = browserLaunchArgs(splitBrowserArgs("--window-size=1600,900 --proxy-server='http://proxy:3128'"), 'tessolo.localhost');
     expect(args.slice(-2)).toEqual(['--window-size=1600,900', '--proxy-server=http://proxy:3128']);

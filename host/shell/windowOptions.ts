@@ -33,10 +33,12 @@ export function pageResolverRule(pageHost: string): string {
  *   nothing: the host answers the page's requests, and a request that
  *   escaped that never reaches a socket.
  *   A rule of the user's own (TESSOLO_BROWSER_ARGS) is kept after ours, since
- *   the browser honours only the last "--host-resolver-rules" flag.
+ *   the browser honours only the last "--host-resolver-rules" flag;
+ * - without a graphics device ("graphics: false") the browser draws in
+ *   software from the start instead of emulating a graphics processor.
  * The other extra flags come last, so that they can override.
  */
-export function browserLaunchArgs(extraArgs: string[], pageHost: string | null): string[] {
+export function browserLaunchArgs(extraArgs: string[], pageHost: string | null, machine: { graphics: boolean } = { graphics: true }): string[] {
   const blank = 'data:text/html;charset=utf-8,' + encodeURIComponent('<!doctype html><title>Tessolo</title>');
   const RULES = '--host-resolver-rules=';
   const userRules = extraArgs.filter((arg) => arg.startsWith(RULES)).map((arg) => arg.slice(RULES.length)).filter(Boolean);
@@ -48,6 +50,7 @@ export function browserLaunchArgs(extraArgs: string[], pageHost: string | null):
     '--no-default-browser-check',
     '--test-type',
     '--hide-crash-restore-bubble',
+    ...(machine.graphics ? [] : ['--disable-gpu']),
     ...(rules.length ? [`${RULES}${rules.join(', ')}`] : []),
     ...extraArgs.filter((arg) => !arg.startsWith(RULES)),
   ];
