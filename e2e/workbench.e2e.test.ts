@@ -47,6 +47,9 @@ describe('the workbench in the real window', () => {
     await expect(page.getByText('使用「AI识图」快速录入标签').isVisible()).resolves.toBe(true);
     await expect(page.getByPlaceholder('搜索标签名称、编号…').isVisible()).resolves.toBe(true);
     await shot('empty');
+    // The editor's code came with the start, before any visit to it.
+    const fetched = () => page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
+    await expect.poll(async () => (await fetched()).some((name) => /\/assets\/EditorScreen-[^/]+\.js$/.test(name))).toBe(true);
 
     await sidePanel().getByRole('button', { name: '新建标签' }).click();
     await page.waitForURL(/#\/editor\?/);

@@ -2,12 +2,12 @@
  * Start-up of the page: the cloud client is configured, stored session keys
  * of an older layout are dropped, the root is created with its stores and
  * router, the error reporters are installed, and the root is mounted on #app;
- * then the code renderer is loaded.
+ * then the editor screen and the code renderer are loaded.
  */
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
-import { createAppRouter } from './router/index.js';
+import { createAppRouter, loadEditorScreen } from './router/index.js';
 import { configureApiClient } from './api/client.js';
 import { installErrorReporting } from './services/runtimeErrors.js';
 import { labelAPI } from './bridge.js';
@@ -22,5 +22,10 @@ app.use(createPinia());
 app.use(createAppRouter({ showAlert: (message) => modal.alert(message) }));
 installErrorReporting(app, window, () => labelAPI.reportRuntimeError);
 app.mount('#app');
-// After the first render's frame, so that loading the renderer does not hold it up.
-requestAnimationFrame(() => setTimeout(() => void codeRendererLoaded(), 0));
+// After the first render's frame, so that loading them does not hold it up.
+requestAnimationFrame(() =>
+  setTimeout(() => {
+    void loadEditorScreen();
+    void codeRendererLoaded();
+  }, 0),
+);

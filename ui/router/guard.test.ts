@@ -6,7 +6,7 @@ import { createMemoryHistory, type Router } from 'vue-router';
 import { api, configureApiClient } from '../api/client.js';
 import { useUserStore } from '../stores/user.js';
 import { OCR_RIGHT_MISSING } from './guard.js';
-import { createAppRouter, routes } from './index.js';
+import { createAppRouter, loadEditorScreen, routes } from './index.js';
 import { sanitizeReturnPath } from './sanitizeReturnPath.js';
 
 const cloudUrl = inject('cloudUrl');
@@ -118,9 +118,13 @@ describe('the guard against the cloud service', () => {
 });
 
 describe('route table', () => {
-  it('only the editor is part of the first load; every other screen loads on its first visit', () => {
-    const eager = routes.filter((route) => route.component && typeof route.component !== 'function').map((route) => route.name);
-    expect(eager).toEqual(['editor']);
+  it('the editor loads with the start, once; every other screen loads on its first visit', async () => {
+    const screens = routes.filter((route) => route.component);
+    expect(screens.every((route) => typeof route.component === 'function')).toBe(true);
+    expect(screens.filter((route) => route.component === loadEditorScreen).map((route) => route.name)).toEqual(['editor']);
+    const first = loadEditorScreen();
+    expect(loadEditorScreen()).toBe(first);
+    expect((await first).default).toBeTruthy();
   });
 });
 

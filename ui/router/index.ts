@@ -6,7 +6,7 @@ import { createRouter, createWebHashHistory, type Router, type RouterHistory } f
 import { installRouteGuards, type GuardDependencies } from './guard.js';
 import { routes } from './routes.js';
 
-export { routes } from './routes.js';
+export { loadEditorScreen, routes } from './routes.js';
 export { sanitizeReturnPath } from './sanitizeReturnPath.js';
 
 /** Creates the router with its guards; tests pass a memory history. */

@@ -1,9 +1,9 @@
 /**
- * The route table of the page. The editor is part of the first load; every
- * other screen loads on its first visit.
+ * The route table of the page. The editor is part of the start: its code
+ * loads right after the first render (`loadEditorScreen`), so that it does
+ * not hold that render up; every other screen loads on its first visit.
  */
 import type { RouteRecordRaw } from 'vue-router';
-import EditorScreen from '../Editor/EditorScreen.vue';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -14,12 +14,20 @@ declare module 'vue-router' {
   }
 }
 
+let editorScreen: Promise<typeof import('../Editor/EditorScreen.vue')> | null = null;
+
+/** The editor screen's code, loaded once (at the start, or by the first visit if that comes sooner). */
+export function loadEditorScreen(): Promise<typeof import('../Editor/EditorScreen.vue')> {
+  editorScreen ??= import('../Editor/EditorScreen.vue');
+  return editorScreen;
+}
+
 /** Every route of the page, by path and name. */
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/workbench' },
   { path: '/login', name: 'login', component: () => import('../Login/LoginScreen.vue') },
   { path: '/workbench', name: 'workbench', component: () => import('../Workbench/WorkbenchScreen.vue') },
-  { path: '/editor/:id?', name: 'editor', component: EditorScreen },
+  { path: '/editor/:id?', name: 'editor', component: loadEditorScreen },
   { path: '/printers', name: 'printers', component: () => import('../Printers/PrintersScreen.vue') },
   { path: '/ocr-records', name: 'ocr-records', component: () => import('../OcrRecords/OcrRecordsScreen.vue'), meta: { capability: 'ocr' } },
   { path: '/recycle-bin', name: 'recycle-bin', component: () => import('../RecycleBin/RecycleBinScreen.vue') },
