@@ -25,7 +25,8 @@ app.mount('#app');
 // After the first render's frame, so that loading them does not hold it up.
 requestAnimationFrame(() =>
   setTimeout(() => {
-    void loadEditorScreen();
+    // A failed load is tried again, and reported, by the first visit to the editor.
+    loadEditorScreen().catch(() => undefined);
     void codeRendererLoaded();
   }, 0),
 );

@@ -16,9 +16,15 @@ declare module 'vue-router' {
 
 let editorScreen: Promise<typeof import('../Editor/EditorScreen.vue')> | null = null;
 
-/** The editor screen's code, loaded once (at the start, or by the first visit if that comes sooner). */
+/**
+ * The editor screen's code, loaded once (at the start, or by the first visit
+ * if that comes sooner); a load that failed is tried again by the next call.
+ */
 export function loadEditorScreen(): Promise<typeof import('../Editor/EditorScreen.vue')> {
-  editorScreen ??= import('../Editor/EditorScreen.vue');
+  editorScreen ??= import('../Editor/EditorScreen.vue').catch((error: unknown) => {
+    editorScreen = null;
+    throw error;
+  });
   return editorScreen;
 }
 
