@@ -33,6 +33,8 @@ let asked: string[];
 let warnings: string[];
 let sent: HostEvent[];
 let window: { send(event: HostEvent): void } | null;
+/** How often a press asked for the window of the moment. */
+let windowAsks: number;
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'tessolo-shortcut-'));
@@ -42,6 +44,7 @@ beforeEach(() => {
   warnings = [];
   sent = [];
   window = { send: (event) => void sent.push(event) };
+  windowAsks = 0;
 });
 afterEach(async () => {
   await x11.close();
@@ -54,18 +57,18 @@ function printShortcut(): PrintShortcut {
     unregister: (accelerator) => (asked.push(`unregister ${accelerator}`), x11.unregister(accelerator)),
     close: () => x11.close(),
   };
-  return createPrintShortcut({ settings, shortcuts, mainWindow: () => window, warn: (text) => warnings.push(text) });
+  return createPrintShortcut({ settings, shortcuts, mainWindow: () => (windowAsks++, window), warn: (text) => warnings.push(text) });
 }
 
 /**
  * Presses `accelerator` and answers how many print events the window heard:
- * it waits up to two seconds for the first (a busy machine delays the X
+ * it waits up to five seconds for the first (a busy machine delays the X
  * server's event), then a tenth of a second for any more.
  */
 async function press(accelerator: string): Promise<number> {
   const before = sent.length;
   await other.press(accelerator);
-  const until = Date.now() + 2000;
+  const until = Date.now() + 5000;
   while (sent.length === before && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 20));
   await new Promise((resolve) => setTimeout(resolve, 100));
   return sent.length - before;
@@ -80,7 +83,12 @@ describe('the print shortcut', () => {
     expect(sent).toEqual([{ name: 'onShortcut' }]);
     // With the window gone nothing is sent and nothing fails; a new window hears the next press.
     window = null;
+    const asks = windowAsks;
     await other.press('Ctrl+Shift+P');
+    // The press is heard (with no window) before the new window comes; a busy machine delays it.
+    const until = Date.now() + 5000;
+    while (windowAsks === asks && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(windowAsks).toBe(asks + 1);
     window = { send: (event) => void sent.push(event) };
     expect(await press('Ctrl+Shift+P')).toBe(1);
     expect(sent).toHaveLength(2);
