@@ -61,10 +61,11 @@ beforeAll(async () => {
   if (made.status !== 0) throw new Error(`packaging failed:\n${made.stdout}${made.stderr}`);
 }, 600_000);
 
+// Removing the package and a few hundred megabytes of builds can take a while on a busy machine.
 afterAll(() => {
   if (asRoot && spawnSync('dpkg', ['-s', 'tessolo']).status === 0) spawnSync('dpkg', ['-r', 'tessolo']);
   if (root) rmSync(root, { recursive: true, force: true });
-});
+}, 120_000);
 
 describe('the per-user archive', () => {
   it('holds the compiled build with its production dependencies, and no sources, tests or development tools', () => {
