@@ -25,8 +25,8 @@ app.mount('#app');
 // After the first render's frame, so that loading them does not hold it up.
 requestAnimationFrame(() =>
   setTimeout(() => {
-    // A failed load is tried again, and reported, by the first visit to the editor.
+    // A failed load is tried again, and reported, by the first visit to the editor or the first code drawn for a print.
     loadEditorScreen().catch(() => undefined);
-    void codeRendererLoaded();
+    codeRendererLoaded().catch(() => undefined);
   }, 0),
 );

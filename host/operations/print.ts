@@ -162,11 +162,16 @@ export interface PrintOperations {
   printLabel(options: PrintOptions, page?: unknown): Promise<{ ok: true }>;
 }
 
+/** The stored print settings, normalized (a fresh installation's defaults when none are stored). */
+function storedPrintSettings(store: PrintDeps['settings']): PrintSettings {
+  return normalizePrintSettings(store.get<unknown>(PRINT_SETTINGS_KEY, DEFAULT_PRINT_SETTINGS));
+}
+
 /** The print operations over their dependencies. */
 export function createPrintOperations(deps: PrintDeps): PrintOperations {
   const store = deps.settings;
   return {
-    getPrintSettings: () => normalizePrintSettings(store.get<unknown>(PRINT_SETTINGS_KEY, DEFAULT_PRINT_SETTINGS)),
+    getPrintSettings: () => storedPrintSettings(store),
     setPrintSettings(settings) {
       const normalized = normalizePrintSettings(settings);
       store.set(PRINT_SETTINGS_KEY, normalized);
@@ -188,7 +193,7 @@ async function printLabel(deps: PrintDeps, options: PrintOptions, page: unknown)
 
 /** The resolution of a print: the request's (203, 300 or 600), else the stored settings'. */
 function printDpi(deps: PrintDeps, requested: unknown): PrinterDpi {
-  if (!given(requested)) return normalizePrintSettings(deps.settings.get<unknown>(PRINT_SETTINGS_KEY, DEFAULT_PRINT_SETTINGS)).dpi;
+  if (!given(requested)) return storedPrintSettings(deps.settings).dpi;
   const dpi = Number(requested);
   if (!isPrinterDpi(dpi)) throw new Error(BAD_DPI);
   return dpi;

@@ -39,6 +39,11 @@ export function readCount(value: unknown): number {
   return Math.min(10, Math.max(1, n));
 }
 
+/** Whether an image element sends its own picture with the label: "随标签发送图片" on and a picture in `src`. */
+export function sendsPicture(element: { readonly sendPicture?: unknown; readonly src?: unknown }): boolean {
+  return isOn(element.sendPicture) && readText(element.src) !== '';
+}
+
 /**
  * The name under which a picture is stored in the printer: `name` (or "LOGO"
  * when empty) keeping only A–Z, a–z, 0–9, "_", "." and "-", cut to 8

@@ -11,7 +11,7 @@
  * them (finite, at least 0), so the preview shows where the content lands.
  */
 import { defaultCtx, resolveLabelElements } from '../../shared/core/dynamic.js';
-import { isOn, lengthOr, readCount } from '../../shared/core/elementFields.js';
+import { isOn, lengthOr, readCount, sendsPicture } from '../../shared/core/elementFields.js';
 import { normalizePrintMargin } from '../../shared/core/printerCommands.js';
 import type { ElementRecord } from '../../shared/core/render/elementRecord.js';
 import { tableCellStyle } from '../../shared/core/tableCellStyle.js';
@@ -173,11 +173,10 @@ function tableItem(element: ElementRecord, key: string): PreviewTable {
 
 /** A picture that prints with the label; null for one the printer holds or one that cannot be sent. */
 function pictureItem(element: ElementRecord, key: string): PreviewPicture | null {
-  const src = readText(element.src);
-  if (!isOn(element.sendPicture) || src === '') return null;
+  if (!sendsPicture(element)) return null;
   const width = lengthOr(element.width, 10);
   const height = lengthOr(element.height, 10);
-  const href = monochromePreview(src, width, height);
+  const href = monochromePreview(readText(element.src), width, height);
   return href === null ? null : { kind: 'picture', key, x: position(element.x), y: position(element.y), width, height, href };
 }
 

@@ -39,11 +39,17 @@ type Bwip = typeof import('bwip-js/generic');
 let bwipjs: Bwip | null = null;
 let loading: Promise<void> | null = null;
 
-/** Loads bwip-js (once; later calls answer the same load). */
+/** Loads bwip-js (once; later calls answer the same load, and a failed load is tried again). */
 export function loadBarcodeRenderer(): Promise<void> {
-  loading ??= import('bwip-js/generic').then((module) => {
-    bwipjs = module;
-  });
+  loading ??= import('bwip-js/generic').then(
+    (module) => {
+      bwipjs = module;
+    },
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
   return loading;
 }
 

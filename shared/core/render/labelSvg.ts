@@ -12,7 +12,7 @@
  * are rotation, underline and strike-through.
  */
 import { defaultCtx, currentTime, resolveLabelElements } from '../dynamic.js';
-import { isOn, lengthOr } from '../elementFields.js';
+import { isOn, lengthOr, sendsPicture } from '../elementFields.js';
 import type { DynamicContext, GeneratorOptions, LabelData } from '../types.js';
 import { monochromePreview } from '../monochrome.js';
 import { readNumber, readText } from '../units.js';
@@ -101,7 +101,7 @@ function drawn(element: ElementRecord): string {
       const width = lengthOr(element.width, 10);
       const height = lengthOr(element.height, 10);
       // A picture sent with the label is drawn as the printer prints it, one bit per dot.
-      const dots = isOn(element.sendPicture) ? monochromePreview(src, width, height) : null;
+      const dots = sendsPicture(element) ? monochromePreview(src, width, height) : null;
       return dots ? image(element, dots, width, height, ' image-rendering="pixelated"') : image(element, src, width, height);
     }
     default:

@@ -1,5 +1,5 @@
 /** TSPL of picture elements. */
-import { isOn, lengthOr, readText, storedPictureName } from '../elementFields.js';
+import { lengthOr, readText, sendsPicture, storedPictureName } from '../elementFields.js';
 import { hexOf, monochromeBitmap, pictureDots, rowBytesOf } from '../monochrome.js';
 import { MAX_PRINT_PAYLOAD_BYTES, PAYLOAD_LIMIT_MESSAGE } from '../printerCommands.js';
 import { MM_TO_DOTS, mmToDots } from '../units.js';
@@ -29,6 +29,6 @@ export function tsplPictureBitmap(element: ImageElement, dotsPerMm: number = MM_
  * element's name.
  */
 export function tsplImage(element: ImageElement, dotsPerMm: number = MM_TO_DOTS): string {
-  if (isOn(element.sendPicture) && readText(element.src) !== '') return tsplPictureBitmap(element, dotsPerMm);
+  if (sendsPicture(element)) return tsplPictureBitmap(element, dotsPerMm);
   return `PUTBMP ${mmToDots(element.x, dotsPerMm)},${mmToDots(element.y, dotsPerMm)},"${storedPictureName(element.name)}"`;
 }

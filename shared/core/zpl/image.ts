@@ -1,5 +1,5 @@
 /** ZPL of picture elements. */
-import { isOn, lengthOr, readText, storedPictureName } from '../elementFields.js';
+import { lengthOr, readText, sendsPicture, storedPictureName } from '../elementFields.js';
 import { hexOf, monochromeBitmap, pictureDots, rowBytesOf } from '../monochrome.js';
 import { MAX_PRINT_PAYLOAD_BYTES, PAYLOAD_LIMIT_MESSAGE } from '../printerCommands.js';
 import { MM_TO_DOTS, mmToDots } from '../units.js';
@@ -25,6 +25,6 @@ export function zplPictureGraphic(element: ImageElement, dotsPerMm: number = MM_
  * element's name.
  */
 export function zplImage(element: ImageElement, dotsPerMm: number = MM_TO_DOTS): string {
-  if (isOn(element.sendPicture) && readText(element.src) !== '') return zplPictureGraphic(element, dotsPerMm);
+  if (sendsPicture(element)) return zplPictureGraphic(element, dotsPerMm);
   return `^FO${mmToDots(element.x, dotsPerMm)},${mmToDots(element.y, dotsPerMm)}^XG${storedPictureName(element.name)},1,1^FS`;
 }

@@ -16,7 +16,7 @@
  * and the name "element", turns by the element's rotation, and is draggable
  * unless the element is locked. Elements of unknown types draw nothing.
  */
-import { isOn } from '../../../shared/core/elementFields.js';
+import { sendsPicture } from '../../../shared/core/elementFields.js';
 import { BARCODE_TYPES, shapeDefinitionFor } from '../../../shared/core/index.js';
 import { monochromePreview } from '../../../shared/core/monochrome.js';
 import { lengthOr, numberOr } from '../model/numbers.js';
@@ -186,7 +186,7 @@ function imageScene(element: Readonly<Record<string, unknown>>, ctx: SceneContex
   };
   if (typeof element.src === 'string' && element.src !== '') {
     // A picture sent with the label shows as the printer prints it, one bit per dot.
-    const sent = isOn(element.sendPicture) ? monochromePreview(element.src, size.width, size.height) : null;
+    const sent = sendsPicture(element) ? monochromePreview(element.src, size.width, size.height) : null;
     return pictureScene(element, size, sent ?? element.src, ctx);
   }
   const s = ctx.scale;

@@ -27,9 +27,10 @@
  */
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
 import type { PrinterInfo } from '../../../shared/bridge/records.js';
-import { isPrinterDpi, type PrinterDpi } from '../../../shared/core/units.js';
+import type { PrinterDpi } from '../../../shared/core/units.js';
 import type { DynamicContext, LabelData } from '../../../shared/core/types.js';
 import { labelAPI } from '../../bridge.js';
+import { storedPrinterDpi } from '../../services/storedPrinterDpi.js';
 import type { DocumentContent } from '../model/documentText.js';
 import { editingContext, type VariableRow } from './editingContext.js';
 import { advanceLabelSeq, readLabelSeq, type CounterStore } from './labelSeq.js';
@@ -88,14 +89,9 @@ export function useEditorPrint(options: EditorPrintOptions): EditorPrint {
 
   const dpi = ref<PrinterDpi>(203);
   const readDpi = (): void => {
-    const read = options.getPrintSettings ?? (() => labelAPI.getPrintSettings());
-    read().then(
-      (settings) => {
-        const stored = (settings as { dpi?: unknown } | null)?.dpi;
-        if (isPrinterDpi(stored)) dpi.value = stored;
-      },
-      () => undefined,
-    );
+    void storedPrinterDpi(options.getPrintSettings).then((stored) => {
+      if (stored !== null) dpi.value = stored;
+    });
   };
   readDpi();
 
